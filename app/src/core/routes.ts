@@ -1,0 +1,94 @@
+import type { Component } from 'vue'
+
+export type RoutePath = `/pages/${string}` | '/'
+
+export interface RouteDef {
+  path: RoutePath
+  /** The screen that the return control pushes; null when the screen has none that acts. */
+  back: RoutePath | null
+  /** A platform back action on this screen leaves the app. */
+  isQuit?: true
+  /** Loads the screen; a path without one opens nothing. */
+  screen?: () => Promise<Component | { default: Component }>
+}
+
+// The order is fixed: the first entry is the screen the app opens with.
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/pages/index/index', back: null, isQuit: true },
+  { path: '/pages/login/register', back: '/' },
+  { path: '/pages/login/login', back: '/' },
+  { path: '/pages/login/forget', back: null },
+  { path: '/pages/trade/cut', back: null },
+  { path: '/pages/clint/index', back: null },
+  { path: '/pages/userCenter/index', back: '/' },
+  { path: '/pages/clint/deposit', back: '/pages/clint/index' },
+  { path: '/pages/clint/depositList', back: '/pages/clint/deposit' },
+  { path: '/pages/clint/withdraw', back: '/pages/clint/index' },
+  { path: '/pages/clint/withdrawList', back: '/pages/clint/withdraw' },
+  { path: '/pages/clint/transfer', back: '/pages/clint/index' },
+  { path: '/pages/clint/transferList', back: '/pages/clint/transfer' },
+  { path: '/pages/clint/flash', back: '/pages/clint/index' },
+  { path: '/pages/clint/flashList', back: '/pages/clint/flash' },
+  { path: '/pages/acount/index', back: '/pages/clint/index' },
+  { path: '/pages/share/index', back: null },
+  { path: '/pages/acount/records', back: '/pages/acount/index' },
+  { path: '/pages/userCenter/support', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/supportDetails', back: '/pages/userCenter/support' },
+  { path: '/pages/userCenter/notice', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/noticeDetails', back: '/pages/userCenter/notice' },
+  { path: '/pages/userCenter/help', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/security', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/password', back: '/pages/userCenter/security' },
+  { path: '/pages/userCenter/zjPass', back: '/pages/userCenter/security' },
+  { path: '/pages/userCenter/about', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/userinfo', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/verify', back: '/pages/userCenter/index' },
+  { path: '/pages/userCenter/verifyUser', back: '/pages/userCenter/verify' },
+  { path: '/pages/userCenter/verifyPower', back: '/pages/userCenter/verify' },
+  { path: '/pages/userCenter/agreement', back: '/' },
+  { path: '/pages/userCenter/privacy', back: '/' },
+  { path: '/pages/acount/invest', back: '/pages/clint/index' },
+  { path: '/pages/trade/forever', back: null },
+  { path: '/pages/trade/market', back: null },
+  { path: '/pages/news/index', back: '/pages/index/index' },
+  { path: '/pages/news/detail', back: '/pages/news/index' },
+  { path: '/pages/trade/history/gd', back: '/pages/trade/cut' },
+  { path: '/pages/trade/history/release', back: '/pages/trade/cut' },
+  { path: '/pages/clint/orderList', back: '/pages/clint/index' },
+]
+
+export const HOME: RoutePath = '/pages/index/index'
+export const LOGIN: RoutePath = '/pages/login/login'
+
+export function findRoute(path: string, routes: readonly RouteDef[] = ROUTES): RouteDef | undefined {
+  return routes.find((r) => r.path === path)
+}
+
+/** The return target of a screen, for its return control. */
+export function backOf(path: string): RoutePath | null {
+  return findRoute(path)?.back ?? null
+}
+
+export interface Resolved {
+  path: string
+  query: Record<string, string>
+}
+
+/**
+ * Resolves a route path: "/" is the first screen, "/..." is from the root, anything else is relative
+ * to the folder of the screen that navigates ("." that folder, ".." its parent). The query becomes parameters.
+ */
+export function resolvePath(target: string, from: string = HOME, routes: readonly RouteDef[] = ROUTES): Resolved {
+  const q = target.indexOf('?')
+  const raw = q < 0 ? target : target.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) for (const [k, v] of new URLSearchParams(target.slice(q + 1))) query[k] = v
+  if (raw === '/' || raw === '') return { path: routes[0]?.path ?? HOME, query }
+  const parts = raw.startsWith('/') ? [] : from.split('/').filter(Boolean).slice(0, -1)
+  for (const seg of raw.split('/')) {
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') parts.pop()
+    else parts.push(seg)
+  }
+  return { path: '/' + parts.join('/'), query }
+}

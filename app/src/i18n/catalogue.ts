@@ -1,0 +1,60 @@
+import { createI18n, type I18n } from 'vue-i18n'
+import { storedLang } from '@/core/storage'
+
+/** Language codes in the order the packs are registered. */
+export const LANG_CODES = ['cn', 'en', 'es', 'de', 'fr', 'jp', 'pt', 'ru', 'it', 'kr', 'ar'] as const
+export type LangCode = (typeof LANG_CODES)[number]
+
+/** A pack: namespaces of plain texts. */
+export type Pack = Record<string, Record<string, string>>
+
+// The Chinese pack's file is "zh"; every other file is named by its code.
+export const packFile = (code: string) => (code === 'cn' ? 'zh' : code)
+
+const files = import.meta.glob<Pack>('../../static/lang/*.json', { import: 'default' })
+
+export async function loadPack(code: string): Promise<Pack> {
+  const load = files[`../../static/lang/${packFile(code)}.json`]
+  return load ? load() : {}
+}
+
+export type Catalogue = I18n<Record<string, Pack>, {}, {}, string, false>
+
+let catalogue: Catalogue | null = null
+
+/**
+ * Texts are plain: no message syntax is read, so "@", braces, "|" and "%" show as written.
+ * A key the active pack lacks shows as its key path, silently, and no other pack is asked.
+ */
+export function createCatalogue(locale: string): Catalogue {
+  catalogue = createI18n({
+    legacy: false,
+    locale,
+    messages: {},
+    missingWarn: false,
+    fallbackWarn: false,
+    fallbackLocale: false as unknown as string,
+    warnHtmlMessage: false,
+    messageCompiler: (message) => {
+      const text = String(message)
+      return () => text
+    },
+  }) as unknown as Catalogue
+  return catalogue
+}
+
+export function useCatalogue(): Catalogue {
+  if (!catalogue) throw new Error('catalogue not created')
+  return catalogue
+}
+
+/** Makes `code` the active language (empty counts as "en"), loading its pack first. */
+export async function setLocale(code: string): Promise<void> {
+  const c = useCatalogue()
+  const lang = code || 'en'
+  if (!c.global.availableLocales.includes(lang)) c.global.setLocaleMessage(lang, await loadPack(lang))
+  c.global.locale.value = lang
+}
+
+/** The locale at start: the stored "lang", else "en". */
+export const startLocale = (): string => storedLang()
