@@ -12,6 +12,7 @@ export interface ServiceUrls {
   marketWs: string
   dataDir: string
   outbox: string
+  adminSecret: string
   ports: { app: number; api: number; market: number }
 }
 

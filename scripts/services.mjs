@@ -1,6 +1,7 @@
 // Starts the stand-in services that exist and serves the built app; shared by `npm start` and the e2e setup.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
@@ -53,6 +54,8 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, quiet
   const marketPort = ports.market || (await freePort())
   const host = '127.0.0.1'
   const appOrigin = `http://${host}:${appPort}`
+  // Guards the stand-in's loopback-only review routes; tests read it from urls.
+  const adminSecret = process.env.QORV_ADMIN_SECRET || randomBytes(18).toString('base64url')
   const urls = {
     app: `${appOrigin}/`,
     api: `http://${host}:${apiPort}/api/`,
@@ -60,6 +63,7 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, quiet
     marketWs: `ws://${host}:${marketPort}/ws`,
     dataDir,
     outbox: `${dataDir}/outbox.jsonl`,
+    adminSecret,
     ports: { app: appPort, api: apiPort, market: marketPort },
   }
   const children = []
@@ -80,6 +84,7 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, quiet
         EXCHANGE_DATA_DIR: dataDir,
         MARKET_URL: urls.marketRest,
         APP_ORIGIN: appOrigin,
+        ADMIN_SECRET: adminSecret,
       },
       quiet,
     )
