@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { controlKitEnglish } from './core/launch'
+import { controlKitEnglish, launch } from './core/launch'
 import { installScreenBehaviour, registerGlobalComponents } from './core/globals'
 import { browserHistory, installPageStack, pageStack, PageStack } from './core/pageStack'
 import { loadSettings } from './core/settings'
@@ -31,3 +31,4 @@ await setLocale(startLocale())
 app.use(catalogue)
 await pageStack().start()
 app.mount('#app')
+launch()

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { addDate, $getTime, formatNumber, isWebAddress } from './format'
+
+describe('formatNumber', () => {
+  it.each([
+    [0, '0.00'],
+    [999.999, '1000.00'],
+    [1000, '1.0K'],
+    [1250, '1.3K'], // an exact half goes up
+    [1150, '1.1K'], // 1.15 is stored just below the half
+    [999950, '1000.0K'], // stays in K: the bound belongs to M only from one million
+    [1_000_000, '1.0M'],
+    [12_350_000, '12.3M'], // the quotient is stored just below the half
+    [12.345, '12.35'],
+    ['2500', '2.5K'],
+  ])('%s gives %s', (n, text) => {
+    expect(formatNumber(n)).toBe(text)
+  })
+})
+
+describe('dates', () => {
+  it('$getTime prints local time with padded fields and three blanks', () => {
+    const s = new Date(2024, 2, 5, 7, 8, 9).getTime() / 1000
+    expect($getTime(s + 0.9)).toBe('2024-03-05   07:08:09')
+  })
+
+  it.each([
+    [new Date(2023, 0, 31), 1, '2023-2-1'],
+    [new Date(2024, 1, 28), 1, '2024-2-29'],
+    [new Date(2024, 2, 1), -1, '2024-2-29'],
+    [new Date(2024, 2, 4), 1, '2024-3-5'],
+  ])('addDate(%s, %i) is %s', (d, n, text) => {
+    expect(addDate(d, n)).toBe(text)
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.org/a', true],
+    ['http://127.0.0.1:8080', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://x#Intent;end', false],
+    ['/relative/path', false],
+    ['', false],
+    [undefined, false],
+  ])('%s -> %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok)
+  })
+})
