@@ -1,7 +1,9 @@
 import type { App } from 'vue'
+import botNav from '@/components/botNav.vue'
 import navbar from '@/components/navbar.vue'
 import pop from '@/components/pop.vue'
 import tabbar from '@/components/tabbar.vue'
+import topNav from '@/components/topNav.vue'
 import { addDate, $getTime, formatNumber } from '@/screen/format'
 import { http } from './http'
 
@@ -10,6 +12,8 @@ export function registerGlobalComponents(app: App): void {
   app.component('navbar', navbar)
   app.component('tabbar', tabbar)
   app.component('pop', pop)
+  app.component('topNav', topNav)
+  app.component('botNav', botNav)
 }
 
 /** The stateless part of the shared behaviour, for templates; the stateful part is useScreen(). */
@@ -28,5 +32,7 @@ declare module 'vue' {
     navbar: typeof navbar
     tabbar: typeof tabbar
     pop: typeof pop
+    topNav: typeof topNav
+    botNav: typeof botNav
   }
 }
