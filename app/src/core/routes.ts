@@ -15,9 +15,9 @@ export interface RouteDef {
 // The order is fixed: the first entry is the screen the app opens with.
 export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/index/index', back: null, isQuit: true },
-  { path: '/pages/login/register', back: '/' },
-  { path: '/pages/login/login', back: '/' },
-  { path: '/pages/login/forget', back: null },
+  { path: '/pages/login/register', back: '/', screen: () => import('@/pages/login/register.vue') },
+  { path: '/pages/login/login', back: '/', screen: () => import('@/pages/login/login.vue') },
+  { path: '/pages/login/forget', back: null, screen: () => import('@/pages/login/forget.vue') },
   { path: '/pages/trade/cut', back: null },
   { path: '/pages/clint/index', back: null },
   { path: '/pages/userCenter/index', back: '/' },
