@@ -1,9 +1,37 @@
 import type { Updater } from '../types'
+import { activePackage, installPackage } from './packageCache'
+import { verifyPackage, type VerifiedPackage } from './updatePackage'
 
-/** Download with a time-out; verification and install come with the signed package format. */
-export function webUpdater(): Updater {
+export const SERVICE_WORKER_FILE = 'sw.js'
+const WORKER_READY_MS = 10000
+
+/** The address the app is served under; the service worker's scope. */
+export const appScope = (): string => new URL(import.meta.env.BASE_URL, location.href).href
+
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('timed out')), ms)
+    p.then(resolve, reject).finally(() => clearTimeout(t))
+  })
+}
+
+/** The version the running app was loaded as: the installed package's when the worker served it. */
+export async function installedVersion(shipped: string): Promise<string> {
+  if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return shipped
+  return (await activePackage(caches, appScope()))?.version ?? shipped
+}
+
+/**
+ * Downloads with a time-out; installs only packages it verified itself against `publicKeyHex`.
+ * The service worker is registered when the first package is installed, so until then nothing
+ * stands between the page and the network.
+ */
+export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Updater {
+  const verified = new WeakSet<object>()
   return {
     async download(url, timeoutMs) {
+      const { protocol } = new URL(url, location.href)
+      if (protocol !== 'https:' && protocol !== 'http:') throw new Error('not an http address')
       const ctl = new AbortController()
       const t = setTimeout(() => ctl.abort(), timeoutMs)
       try {
@@ -13,9 +41,30 @@ export function webUpdater(): Updater {
         clearTimeout(t)
       }
     },
-    // Nothing is installed until it can be verified.
-    verify: async () => null,
-    install: async () => false,
-    restart: () => location.reload(),
+    async verify(body, announcedVersion) {
+      try {
+        const pkg = await verifyPackage(body, announcedVersion, publicKeyHex)
+        verified.add(pkg)
+        return pkg
+      } catch {
+        return null
+      }
+    },
+    // Versions are never compared here, so every install is a forced one.
+    async install(pkg) {
+      const workers = navigator.serviceWorker
+      if (typeof pkg !== 'object' || pkg === null || !verified.has(pkg) || !workers) return false
+      try {
+        const scope = appScope()
+        await workers.register(new URL(SERVICE_WORKER_FILE, scope).href, { scope, updateViaCache: 'none' })
+        await within(workers.ready, WORKER_READY_MS)
+        await installPackage(caches, pkg as VerifiedPackage, scope)
+        return true
+      } catch {
+        return false
+      }
+    },
+    // A restart opens the app afresh on its first screen.
+    restart: () => location.replace(appScope()),
   }
 }
