@@ -1,7 +1,7 @@
 import type { ToastWrapperInstance } from 'vant'
 import type { KeyValueArea, Platform } from '../types'
 import { indexedDbBackend, openProtectedArea } from './protectedArea'
-import { webUpdater } from './updater'
+import { installedVersion, webUpdater } from './updater'
 
 function localArea(prefix: string): KeyValueArea {
   return {
@@ -60,6 +60,7 @@ function pickImage(): Promise<File | null> {
 /** The browser implementation; awaits the protected area so that readers stay synchronous. */
 export async function webPlatform(appVersion: string): Promise<Platform> {
   const protectedStore = await openProtectedArea(indexedDbBackend())
+  const version = installedVersion(appVersion)
   return {
     plainStore: localArea('qorv:'),
     protectedStore,
@@ -75,7 +76,7 @@ export async function webPlatform(appVersion: string): Promise<Platform> {
     },
     openUrl: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     toast: webToast(),
-    systemInfo: async () => ({ statusBarHeight: 0, platform: detectPlatform(), appVersion }),
+    systemInfo: async () => ({ statusBarHeight: 0, platform: detectPlatform(), appVersion: await version }),
     splash: { close: () => document.getElementById('splash')?.remove() },
     pickImage,
     updater: webUpdater(),
