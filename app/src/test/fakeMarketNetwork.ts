@@ -4,15 +4,7 @@ import { settings } from '@/core/settings'
 export type FakeAnswer = unknown
 export const NO_ANSWER = Symbol('no answer')
 
-export interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-}
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+export { deferred } from '@/components/nav/fakeApi'
 
 /** History answer of the market-data service, newest first, from closes given oldest first. */
 export const klineAnswer = (closesOldestFirst: number[]) => ({
