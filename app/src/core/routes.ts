@@ -14,7 +14,7 @@ export interface RouteDef {
 
 // The order is fixed: the first entry is the screen the app opens with.
 export const ROUTES: readonly RouteDef[] = [
-  { path: '/pages/index/index', back: null, isQuit: true },
+  { path: '/pages/index/index', back: null, isQuit: true, screen: () => import('@/pages/index/index.vue') },
   { path: '/pages/login/register', back: '/', screen: () => import('@/pages/login/register.vue') },
   { path: '/pages/login/login', back: '/', screen: () => import('@/pages/login/login.vue') },
   { path: '/pages/login/forget', back: null, screen: () => import('@/pages/login/forget.vue') },
@@ -49,7 +49,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/userCenter/privacy', back: '/' },
   { path: '/pages/acount/invest', back: '/pages/clint/index' },
   { path: '/pages/trade/forever', back: null },
-  { path: '/pages/trade/market', back: null },
+  { path: '/pages/trade/market', back: null, screen: () => import('@/pages/trade/market.vue') },
   { path: '/pages/news/index', back: '/pages/index/index' },
   { path: '/pages/news/detail', back: '/pages/news/index' },
   { path: '/pages/trade/history/gd', back: '/pages/trade/cut' },
