@@ -122,7 +122,6 @@ describe('sign-in screen', () => {
   })
 
   it('success: the success box, token and whole record in the protected area, relaunch on home 1500 ms later', async () => {
-    setStorageSync(StorageKey.nowNav, 3)
     await tapLogin()
     expect(s.box()?.classList.contains('pop--success')).toBe(true)
     expect(getStorageSync(StorageKey.token)).toBe('tk-9')

@@ -6,7 +6,7 @@ import { mountApp } from '@/test/mountApp'
 const plain = (name: string) => defineComponent({ name, setup: () => () => h('p', { class: `screen-${name}` }, name) })
 
 export async function mountScreen(path: string, screen: Component, url: string = path) {
-  const view = await mountApp({ [path]: screen, [HOME]: plain('home'), [REGISTER]: plain('register') }, url)
+  const view = await mountApp({ [HOME]: plain('home'), [REGISTER]: plain('register'), [path]: screen }, url)
   await view.settle()
   const root = () => view.el.querySelector<HTMLElement>(`.page[data-path="${path}"]`)!
   const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
