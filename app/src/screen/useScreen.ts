@@ -22,7 +22,8 @@ export function popMsgIsEmpty(msg: unknown): boolean {
 
 /**
  * The behaviour every screen shares: its message box, busy flag, navigation and formats.
- * Each call gives the calling component its own state.
+ * Each call gives the calling component its own state. In a `<script setup>` screen, bind `pop` under
+ * another name (`pop: popState`): a binding named `pop` would shadow the global <pop> component.
  */
 export function useScreen() {
   const page = inject(PAGE, null)
