@@ -27,8 +27,11 @@ export function useSettings(s: Partial<Settings>): Settings {
   return current
 }
 
-/** A missing or unreadable settings file leaves the defaults, which point at the local stand-ins. */
-export async function loadSettings(url = 'settings.json', fetchFn: typeof fetch = fetch): Promise<Settings> {
+/**
+ * A missing or unreadable settings file leaves the defaults, which point at the local stand-ins.
+ * Read from the app's base, so a screen opened by its own path (an invitation link) finds it too.
+ */
+export async function loadSettings(url = `${import.meta.env.BASE_URL}settings.json`, fetchFn: typeof fetch = fetch): Promise<Settings> {
   try {
     const r = await fetchFn(url, { cache: 'no-store' })
     if (r.ok) {
