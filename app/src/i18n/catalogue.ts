@@ -1,4 +1,4 @@
-import { createI18n, type I18n } from 'vue-i18n'
+import { createI18n, type I18n, type MessageFunction } from 'vue-i18n'
 import { storedLang } from '@/core/storage'
 
 /** Language codes in the order the packs are registered. */
@@ -22,10 +22,18 @@ export type Catalogue = I18n<Record<string, Pack>, {}, {}, string, false>
 
 let catalogue: Catalogue | null = null
 
-/**
- * Texts are plain: no message syntax is read, so "@", braces, "|" and "%" show as written.
- * A key the active pack lacks shows as its key path, silently, and no other pack is asked.
- */
+// Every text becomes a ready message that gives it as written: no message syntax is read ("@", braces,
+// "|" and "%" show as they stand), nothing is compiled, and the library has nothing to warn about.
+function plainMessages(pack: Pack): Record<string, Record<string, MessageFunction<string>>> {
+  return Object.fromEntries(
+    Object.entries(pack).map(([ns, texts]) => [
+      ns,
+      Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, () => text])),
+    ]),
+  )
+}
+
+/** A key the active pack lacks shows as its key path, silently, and no other pack is asked. */
 export function createCatalogue(locale: string): Catalogue {
   catalogue = createI18n({
     legacy: false,
@@ -35,12 +43,14 @@ export function createCatalogue(locale: string): Catalogue {
     fallbackWarn: false,
     fallbackLocale: false as unknown as string,
     warnHtmlMessage: false,
-    messageCompiler: (message) => {
-      const text = String(message)
-      return () => text
-    },
   }) as unknown as Catalogue
   return catalogue
+}
+
+/** Registers a pack under `code`, its texts taken as plain text. */
+export function addPack(code: string, pack: Pack): void {
+  const messages = plainMessages(pack) as unknown as Pack
+  useCatalogue().global.setLocaleMessage(code, messages)
 }
 
 export function useCatalogue(): Catalogue {
@@ -52,7 +62,7 @@ export function useCatalogue(): Catalogue {
 export async function setLocale(code: string): Promise<void> {
   const c = useCatalogue()
   const lang = code || 'en'
-  if (!c.global.availableLocales.includes(lang)) c.global.setLocaleMessage(lang, await loadPack(lang))
+  if (!c.global.availableLocales.includes(lang)) addPack(lang, await loadPack(lang))
   c.global.locale.value = lang
 }
 
