@@ -27,8 +27,15 @@ export const rangeLang: readonly LangChoice[] = [
  * The language switch: activates the pack (empty counts as "en"), stores the code as given and
  * shows the current screen again as a fresh copy, so texts looked up at build time and fetched content follow.
  */
-export async function changeLang(code: string): Promise<void> {
-  await setLocale(code)
-  setStorageSync(StorageKey.lang, code)
-  await pageStack().reloadTop()
+export function changeLang(code: string): Promise<void> {
+  // Switches run one after another, so a quick second choice cannot be overtaken by a slower pack load.
+  const run = switching.then(async () => {
+    await setLocale(code)
+    setStorageSync(StorageKey.lang, code)
+    await pageStack().reloadTop()
+  })
+  switching = run.catch(() => undefined)
+  return run
 }
+
+let switching: Promise<unknown> = Promise.resolve()

@@ -196,20 +196,26 @@ describe.each(LANG_CODES.map((c) => [c]))('pack "%s"', (code) => {
       else expect(t.includes(ZWSP) || t.includes(NBSP), p).toBe(false)
     }
   })
+})
 
-  it.skipIf(code === 'en')('translates every text but the ones it keeps in English', () => {
-    const kept = KEPT_ENGLISH[code as Exclude<LangCode, 'en'>]
-    const english = KEY_PATHS.filter((p) => text(code, p)!.trim() === text('en', p)!.trim())
-    expect(english.sort()).toEqual([...kept].sort())
-    const script = SCRIPT[code]
-    if (script) for (const p of KEY_PATHS) if (!kept.includes(p)) expect(text(code, p), p).toMatch(script)
-  })
+const TRANSLATED = LANG_CODES.filter((c): c is Exclude<LangCode, 'en'> => c !== 'en')
 
-  it.skipIf(code === 'en' || code === 'it')('gives the three "Exchange" keys three different texts', () => {
+it.each(TRANSLATED.map((c) => [c]))('pack "%s" translates every text but the ones it keeps in English', (code) => {
+  const kept = KEPT_ENGLISH[code]
+  const english = KEY_PATHS.filter((p) => text(code, p)!.trim() === text('en', p)!.trim())
+  expect(english.sort()).toEqual([...kept].sort())
+  const script = SCRIPT[code]
+  if (script) for (const p of KEY_PATHS) if (!kept.includes(p)) expect(text(code, p), p).toMatch(script)
+})
+
+// Three keys share one English word but name different things.
+it.each(TRANSLATED.filter((c) => c !== 'it').map((c) => [c]))(
+  'pack "%s" gives the three "Exchange" keys three different texts',
+  (code) => {
     const texts = ['clint.Exchange', 'clint.Exchange2', 'footer.ProductsC'].map((p) => text(code, p)!.trim())
     expect(new Set(texts).size).toBe(3)
-  })
-})
+  },
+)
 
 it.each(EXACT)('pack "%s" reads %s as %j', (code, path, expected) => {
   expect(text(code, path)).toBe(expected)
