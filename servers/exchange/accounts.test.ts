@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { APP_ORIGIN, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+
+let ex: TestExchange
+beforeEach(async () => {
+  ex = await startExchange()
+})
+afterEach(async () => {
+  await ex.close()
+})
+
+describe('registration and sign-in', () => {
+  it('registers by e-mail with the code from the outbox, then signs in with a real account record', async () => {
+    const email = 'alice@example.com'
+    expect((await ex.post('Login/sendEmailCode', { kind: 1, email })).code).toBe(1)
+    const code = ex.codeFor(email)
+    expect(code).toMatch(/^\d{6}$/)
+    const reg = await ex.post('login/register', { auth_code: code, email, invite_code: '', password: TEST_PASSWORD, type: 'email' })
+    expect(reg).toMatchObject({ code: 1 })
+
+    const login = await ex.post('login/login', { email, password: TEST_PASSWORD, type: 'email' })
+    expect(login.code).toBe(1)
+    expect(login.data).toMatchObject({ email, is_virtual: 0, primary_identity_verify: 0, identity_verify: 0, level: 0 })
+    expect(login.data.token).toMatch(/^[\w-]{40,}$/)
+    expect(login.data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/img\/avatar\.svg$/)
+  })
+
+  it('registers by mobile with the code sent to the number', async () => {
+    expect((await ex.post('Login/sendMobileVerify', { country: '44', to: '7700900123' })).code).toBe(1)
+    const reg = await ex.post('login/register', {
+      auth_code: ex.codeFor('+447700900123'),
+      country_code: '44',
+      mobile: '7700900123',
+      invite_code: '',
+      password: TEST_PASSWORD,
+      type: 'mobile',
+    })
+    expect(reg.code).toBe(1)
+    const login = await ex.post('login/login', { country_code: '44', mobile: '7700900123', password: TEST_PASSWORD, type: 'mobile' })
+    expect(login.code).toBe(1)
+  })
+
+  it('spends a code once and refuses an expired one', async () => {
+    const email = 'bob@example.com'
+    await ex.post('Login/sendEmailCode', { kind: 1, email })
+    const code = ex.codeFor(email)
+    const fields = { auth_code: code, email, password: TEST_PASSWORD, type: 'email' }
+    ex.clock.advance(11 * 60_000)
+    expect((await ex.post('login/register', fields)).code).toBe(40003)
+
+    await ex.post('Login/sendEmailCode', { kind: 1, email })
+    const fresh = { ...fields, auth_code: ex.codeFor(email) }
+    expect((await ex.post('login/register', fresh)).code).toBe(1)
+    expect((await ex.post('login/register', fresh)).code).toBe(40004)
+  })
+
+  it('locks a code after five wrong tries', async () => {
+    const email = 'carol@example.com'
+    await ex.post('Login/sendEmailCode', { kind: 1, email })
+    const right = ex.codeFor(email)
+    const wrong = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await ex.post('login/register', { auth_code: wrong, email, password: TEST_PASSWORD, type: 'email' })).code).toBe(40003)
+    }
+    expect((await ex.post('login/register', { auth_code: right, email, password: TEST_PASSWORD, type: 'email' })).code).toBe(40003)
+  })
+
+  it('keeps codes out of the database in the clear', async () => {
+    await ex.post('Login/sendEmailCode', { kind: 1, email: 'dan@example.com' })
+    const code = ex.codeFor('dan@example.com')
+    const row = ex.app.exchange.db.prepare('SELECT * FROM codes').get() as Record<string, unknown>
+    expect(JSON.stringify(row)).not.toContain(code)
+  })
+
+  it.each([
+    ['unknown account', { email: 'nobody@example.com', password: TEST_PASSWORD, type: 'email' }, 40002],
+    ['wrong password', { email: 'demo@qorv.example', password: 'not-it', type: 'email' }, 40002],
+    ['missing password', { email: 'demo@qorv.example', type: 'email' }, 40001],
+    ['unknown mode', { email: 'demo@qorv.example', password: 'x', type: 'fax' }, 40001],
+  ])('refuses a sign-in: %s', async (_name, fields, code) => {
+    const r = await ex.post('login/login', fields)
+    expect(r.code).toBe(code)
+    expect(r.msg).toBeTruthy()
+  })
+
+  it('signs the seeded demo user in with the configured password', async () => {
+    const r = await ex.post('login/login', { email: 'demo@qorv.example', password: 'Demo#pass1', type: 'email' })
+    expect(r.code).toBe(1)
+    expect(await ex.balances(r.data.token)).toMatchObject({ fund: '20000.00', future: '5000.00', stock: '5000.00' })
+  })
+
+  it('answers in the language of the request', async () => {
+    const r = await ex.post('login/login', { email: 'x@example.com', password: 'whatever', type: 'email' }, '', 'de')
+    expect(r.msg).toBe('Konto oder Passwort falsch.')
+    const unknownLang = await ex.post('login/login', { email: 'x@example.com', password: 'whatever', type: 'email' }, '', 'xx')
+    expect(unknownLang.msg).toBe('Incorrect account or password.')
+  })
+})
+
+describe('tokens', () => {
+  it.each([
+    ['MemberAccount/getAccountAsset', {}],
+    ['futureOrder/create', { amount: 'not money' }],
+    ['personal/userInfo', {}],
+    ['recharge/accountTransfer', { num: '1', from: 'fund', to: 'future' }],
+    ['Personal/updateLoginPassword', {}],
+  ])('answers 40006 for an unknown token on %s', async (path, fields) => {
+    expect((await ex.post(path, fields, 'made-up-token')).code).toBe(40006)
+    expect((await ex.post(path, fields, '')).code).toBe(40006)
+  })
+
+  it('expires a token after a week', async () => {
+    const token = await ex.signUp('erin@example.com')
+    expect((await ex.post('personal/userInfo', {}, token)).code).toBe(1)
+    ex.clock.advance(7 * 24 * 3600_000 + 1)
+    expect((await ex.post('personal/userInfo', {}, token)).code).toBe(40006)
+  })
+
+  it('switches to the funded demo account and back with fresh tokens', async () => {
+    const real = await ex.signUp('frank@example.com')
+    expect(await ex.balances(real)).toMatchObject({ all: '0.00', fund: '0.00' })
+    const toDemo = await ex.post('login/switchDemoAccount', {}, real)
+    expect(toDemo.data).toMatchObject({ is_virtual: 1, email: 'frank@example.com' })
+    const demo = toDemo.data.token as string
+    expect(demo).not.toBe(real)
+    expect((await ex.post('personal/userInfo', {}, real)).code).toBe(40006)
+    expect(await ex.balances(demo)).toMatchObject({ all: '30000.00', fund: '10000.00', future: '10000.00', stock: '10000.00' })
+    const back = await ex.post('login/switchDemoAccount', {}, demo)
+    expect(back.data.is_virtual).toBe(0)
+  })
+})
+
+describe('hardening', () => {
+  it('rate-limits sign-in attempts on one account', async () => {
+    const codes: number[] = []
+    for (let i = 0; i < 12; i++) {
+      codes.push((await ex.post('login/login', { email: 'demo@qorv.example', password: `wrong${i}`, type: 'email' })).code)
+    }
+    expect(codes.slice(0, 10).every((c) => c === 40002)).toBe(true)
+    expect(codes.slice(10)).toEqual([40009, 40009])
+  })
+
+  it('refuses a second code for the same address within half a minute', async () => {
+    expect((await ex.post('Login/sendEmailCode', { kind: 1, email: 'gina@example.com' })).code).toBe(1)
+    expect((await ex.post('Login/sendEmailCode', { kind: 1, email: 'gina@example.com' })).code).toBe(40024)
+    ex.clock.advance(31_000)
+    expect((await ex.post('Login/sendEmailCode', { kind: 1, email: 'gina@example.com' })).code).toBe(1)
+  })
+
+  it('allows CORS for the app origin only, with the app headers', async () => {
+    const pre = (origin: string) =>
+      fetch(`${ex.api}login/login`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,lang,content-type' },
+      })
+    const ok = await pre(APP_ORIGIN)
+    expect(ok.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN)
+    expect(ok.headers.get('access-control-allow-headers')).toMatch(/token.*lang.*content-type.*accept/)
+    const other = await pre('http://evil.example')
+    expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example')
+  })
+
+  it('answers bad input with a clear message and keeps paths case-sensitive', async () => {
+    const r = await ex.post('Login/sendEmailCode', { kind: 1, email: 'not-an-email' })
+    expect(r).toMatchObject({ code: 40001, msg: 'Please check "email".' })
+    expect((await ex.post('Login/login', { email: 'a@b.c', password: 'x', type: 'email' })).code).toBe(40005)
+  })
+})

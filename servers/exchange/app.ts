@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { ExchangeConfig } from './config'
+import type { Exchange, Session } from './context'
+import { openDatabase } from './db/schema'
+import { seed } from './db/seed'
+import { ApiError, errorReply } from './errors'
+import { MarketPrices, seedPrice } from './market'
+import { Outbox } from './outbox'
+import { langOf } from './routes/kit'
+import { accountRoutes } from './routes/accounts'
+import { adminRoutes } from './routes/admin'
+import { contentRoutes } from './routes/content'
+import { deliveryRoutes } from './routes/delivery'
+import { fileRoutes, imageRoutes, MAX_UPLOAD_BYTES } from './routes/files'
+import { fundRoutes } from './routes/funds'
+import { perpetualRoutes } from './routes/perpetual'
+import { profileRoutes } from './routes/profile'
+import { Settlement } from './engine/settlement'
+import { PAIRS } from '../shared/pairs'
+
+export const API_PREFIX = '/api/'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    exchange: Exchange
+    settlement: Settlement
+  }
+  interface FastifyRequest {
+    session: Session | null
+  }
+}
+
+/** Builds the exchange stand-in: database (migrated and seeded), plugins, routes, settlement timer. */
+export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance> {
+  mkdirSync(config.dataDir, { recursive: true })
+  const uploadsDir = join(config.dataDir, 'uploads')
+  const updatesDir = join(config.dataDir, 'updates')
+  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(updatesDir, { recursive: true })
+  const db = openDatabase(join(config.dataDir, 'exchange.sqlite'))
+  await seed(db, config)
+  const seeds = new Map(PAIRS.map((p) => [p.symbol_code, seedPrice(p.start)]))
+  const x: Exchange = {
+    config,
+    db,
+    prices: new MarketPrices(config.marketUrl, seeds, config.now),
+    outbox: new Outbox(join(config.dataDir, 'outbox.jsonl')),
+    uploadsDir,
+    updatesDir,
+  }
+
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
+      : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { caseSensitive: true },
+  })
+  app.decorate('exchange', x)
+  app.decorateRequest('session', null)
+  const settlement = new Settlement(x, app.log)
+  app.decorate('settlement', settlement)
+
+  await app.register(cors, {
+    origin: config.appOrigin,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'lang', 'content-type', 'accept'],
+    maxAge: 600,
+  })
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  })
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    errorResponseBuilder: () => new ApiError('tooMany'),
+  })
+  const noSniff = (reply: FastifyReply) => {
+    void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
+  }
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: noSniff })
+  await app.register(fastifyStatic, { root: updatesDir, prefix: '/updates/', decorateReply: false, index: false, setHeaders: noSniff })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const lang = langOf(req)
+    let out
+    if (err instanceof ApiError) out = errorReply(err.key, lang, err.vars)
+    else if ((err as FastifyError).validation) {
+      const v = (err as FastifyError).validation?.[0]
+      const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty
+      const field = missing ?? v?.instancePath.replace(/^\//, '') ?? ''
+      out = errorReply('invalidField', lang, { field: field || 'form' })
+    } else if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' || (err as FastifyError).code === 'FST_PARTS_LIMIT' || (err as FastifyError).code === 'FST_FILES_LIMIT') {
+      out = errorReply('badImage', lang, { max: String(MAX_UPLOAD_BYTES / 1024 / 1024) })
+    } else if ((err as FastifyError).statusCode && (err as FastifyError).statusCode! < 500) {
+      out = errorReply('invalidField', lang, { field: 'form' })
+    } else {
+      // Logged with the request's context but without the stack; the reply carries no inner text.
+      req.log.error({ failure: { name: err.name, message: err.message, code: (err as FastifyError).code } }, 'request failed')
+      out = errorReply('server', lang)
+    }
+    void reply.status(out.status).send(out.body)
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const out = errorReply('notFound', langOf(req))
+    void reply.status(out.status).send(out.body)
+  })
+
+  app.get('/healthz', { schema: {} }, async () => ({ ok: true }))
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, x)
+      deliveryRoutes(api, x)
+      perpetualRoutes(api, x)
+      fundRoutes(api, x)
+      profileRoutes(api, x)
+      contentRoutes(api, x)
+      fileRoutes(api, x)
+    },
+    { prefix: API_PREFIX.replace(/\/$/, '') },
+  )
+  imageRoutes(app, x)
+  adminRoutes(app, x, settlement)
+
+  app.addHook('onReady', async () => settlement.start())
+  app.addHook('onClose', async () => {
+    settlement.stop()
+    db.close()
+  })
+  return app
+}

@@ -1,0 +1,53 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface RateLimits {
+  /** sign-ins per minute for one address and account */
+  login: number
+  /** registrations per minute from one address */
+  register: number
+  /** verification codes per minute from one address */
+  sendCode: number
+  /** uploads per minute from one address */
+  upload: number
+}
+
+export interface ExchangeConfig {
+  dataDir: string
+  /** market-data REST base; empty: seed prices only */
+  marketUrl: string
+  /** the one origin allowed by CORS */
+  appOrigin: string
+  /** guards the admin routes; empty disables them */
+  adminSecret: string
+  /** absolute base for image and file URLs in replies; empty: from the request's Host */
+  publicUrl: string
+  /** the seeded demo user's password */
+  demoPassword: string
+  /** how often due contracts are settled and perpetual orders checked; 0: only when asked */
+  settleIntervalMs: number
+  limits: RateLimits
+  /** the clock of every rule (tests move it) */
+  now: () => number
+  logger: boolean
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 30, sendCode: 20, upload: 30 }
+export const DEFAULT_DEMO_PASSWORD = 'QorvDemo#2024'
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeConfig {
+  return {
+    dataDir: env.EXCHANGE_DATA_DIR || join(root, 'data'),
+    marketUrl: env.MARKET_URL ?? 'http://127.0.0.1:8788',
+    appOrigin: env.APP_ORIGIN ?? 'http://127.0.0.1:8080',
+    adminSecret: env.ADMIN_SECRET ?? '',
+    publicUrl: env.PUBLIC_URL ?? '',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    settleIntervalMs: 1000,
+    limits: DEFAULT_LIMITS,
+    now: Date.now,
+    logger: true,
+  }
+}

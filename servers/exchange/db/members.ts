@@ -1,0 +1,110 @@
+import type { Exchange, Session } from '../context'
+import { newToken, randomCode, sha256 } from '../security'
+import { BillType, move } from './wallets'
+import type { DB } from './schema'
+import { absolute, DEFAULT_AVATAR } from '../urls'
+
+export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+
+export interface MemberRow {
+  id: number
+  email: string | null
+  country_code: string | null
+  mobile: string | null
+  password_hash: string
+  trade_password_hash: string | null
+  nickname: string
+  avatar: string
+  level: number
+  invite_code: string
+  inviter_id: number | null
+  member_name: string
+  country: string
+  city: string
+  identity_code: string
+  identity_img: string
+  identity_img_back: string
+  primary_identity_verify: number
+  identity_verify: number
+}
+
+export const memberById = (db: DB, id: number) =>
+  db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+
+export const walletOf = (db: DB, memberId: number, isVirtual: number) =>
+  (db.prepare('SELECT id FROM wallets WHERE member_id = ? AND is_virtual = ?').get(memberId, isVirtual) as { id: number })
+    .id
+
+/** The session a token names, when the token is known and not expired. */
+export function sessionFor(x: Exchange, token: string): Session | null {
+  const hash = sha256(token)
+  const row = x.db
+    .prepare(
+      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual
+       FROM tokens t JOIN wallets w ON w.id = t.wallet_id WHERE t.hash = ? AND t.expires_at > ?`,
+    )
+    .get(hash, x.config.now()) as Omit<Session, 'tokenHash'> | undefined
+  return row ? { ...row, tokenHash: hash } : null
+}
+
+/** Issues a new token for a wallet; only its hash is kept. */
+export function issueToken(x: Exchange, walletId: number): string {
+  const token = newToken()
+  const now = x.config.now()
+  x.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  x.db.prepare('INSERT INTO tokens (hash, wallet_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), walletId, now + TOKEN_TTL_MS)
+  return token
+}
+
+export interface NewMember {
+  email: string | null
+  countryCode: string | null
+  mobile: string | null
+  passwordHash: string
+  inviterId: number | null
+}
+
+/** Demo funds each new member's demo wallet receives, per account, in 1e-6 USDT. */
+export const DEMO_FUNDS = { fund: 10_000_000_000, future: 10_000_000_000, stock: 10_000_000_000 }
+
+/** Creates the member with a real wallet and a funded demo wallet; returns the member id. */
+export function createMember(db: DB, m: NewMember, nowMs: number): number {
+  return db.transaction(() => {
+    let code = randomCode(8)
+    while (db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) code = randomCode(8)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO members (email, country_code, mobile, password_hash, invite_code, inviter_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(m.email, m.countryCode, m.mobile, m.passwordHash, code, m.inviterId, nowMs).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO wallets (member_id, is_virtual) VALUES (?, 0)').run(id)
+    const demo = Number(db.prepare('INSERT INTO wallets (member_id, is_virtual) VALUES (?, 1)').run(id).lastInsertRowid)
+    for (const [account, amount] of Object.entries(DEMO_FUNDS) as [keyof typeof DEMO_FUNDS, number][]) {
+      move(db, demo, account, BillType.demoFunds, amount, '', nowMs)
+    }
+    return id
+  })()
+}
+
+/** The `userInfo` record of a member as one of its two wallets sees it. */
+export function userRecord(m: MemberRow, isVirtual: number, base: string) {
+  return {
+    uid: m.id,
+    email: m.email ?? '',
+    avatar: absolute(base, m.avatar || DEFAULT_AVATAR),
+    nickname: m.nickname,
+    level: m.level,
+    is_virtual: isVirtual,
+    primary_identity_verify: m.primary_identity_verify,
+    identity_verify: m.identity_verify,
+    member_name: m.member_name,
+    country: m.country,
+    city: m.city,
+    identity_code: m.identity_code,
+    identity_img: absolute(base, m.identity_img),
+    identity_img_back: absolute(base, m.identity_img_back),
+  }
+}

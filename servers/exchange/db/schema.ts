@@ -1,0 +1,235 @@
+import Database from 'better-sqlite3'
+
+export type DB = Database.Database
+
+/** Ordered migrations; user_version counts the ones applied. Append, never edit an applied one. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE,
+    country_code TEXT,
+    mobile TEXT,
+    password_hash TEXT NOT NULL,
+    trade_password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    level INTEGER NOT NULL DEFAULT 0,
+    invite_code TEXT NOT NULL UNIQUE,
+    inviter_id INTEGER REFERENCES members(id),
+    member_name TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    identity_code TEXT NOT NULL DEFAULT '',
+    identity_img TEXT NOT NULL DEFAULT '',
+    identity_img_back TEXT NOT NULL DEFAULT '',
+    primary_identity_verify INTEGER NOT NULL DEFAULT 0,
+    identity_verify INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    UNIQUE (country_code, mobile)
+  );
+  CREATE INDEX members_inviter ON members(inviter_id);
+  -- One real and one demo wallet per member; balances in 1e-6 USDT, never below zero.
+  CREATE TABLE wallets (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    is_virtual INTEGER NOT NULL CHECK (is_virtual IN (0, 1)),
+    fund INTEGER NOT NULL DEFAULT 0 CHECK (fund >= 0),
+    future INTEGER NOT NULL DEFAULT 0 CHECK (future >= 0),
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    UNIQUE (member_id, is_virtual)
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    target TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX codes_target ON codes(target, purpose);
+  -- Every balance movement; amount is signed, the sum per wallet and account equals the balance.
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    account_type TEXT NOT NULL CHECK (account_type IN ('fund', 'future', 'stock')),
+    trans_type INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bills_wallet ON bills(wallet_id, created_at);
+  CREATE TABLE pairs (
+    id INTEGER PRIMARY KEY,
+    symbol_code TEXT NOT NULL UNIQUE,
+    currency_name TEXT NOT NULL,
+    decimals INTEGER NOT NULL,
+    seed_price INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE terms (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    seconds INTEGER NOT NULL CHECK (seconds >= 60),
+    ratio_bp INTEGER NOT NULL,
+    max_ratio_bp INTEGER NOT NULL,
+    max_ratio_from INTEGER NOT NULL,
+    min_amount INTEGER NOT NULL,
+    max_amount INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE follow_plans (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    coding TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    symbol_code TEXT NOT NULL,
+    buy_type INTEGER NOT NULL,
+    term_id INTEGER NOT NULL REFERENCES terms(id),
+    buy_time INTEGER NOT NULL,
+    min_amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE delivery_orders (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    symbol_code TEXT NOT NULL,
+    term_id INTEGER NOT NULL REFERENCES terms(id),
+    buy_type INTEGER NOT NULL CHECK (buy_type IN (1, 2)),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    buy_price INTEGER NOT NULL,
+    buy_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    prop_bp INTEGER NOT NULL,
+    plan_id INTEGER REFERENCES follow_plans(id),
+    result INTEGER NOT NULL DEFAULT 0,
+    profit INTEGER NOT NULL DEFAULT 0,
+    settle_price INTEGER,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    UNIQUE (wallet_id, plan_id)
+  );
+  CREATE INDEX delivery_due ON delivery_orders(result, end_time);
+  CREATE INDEX delivery_wallet ON delivery_orders(wallet_id, symbol_code, result);
+  CREATE TABLE lever_orders (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    symbol_code TEXT NOT NULL,
+    trade_type INTEGER NOT NULL CHECK (trade_type IN (1, 2)),
+    entrust_type INTEGER NOT NULL CHECK (entrust_type IN (1, 2)),
+    multiple INTEGER NOT NULL,
+    pledge INTEGER NOT NULL CHECK (pledge > 0),
+    entrust_price INTEGER NOT NULL,
+    deal_price INTEGER,
+    stop_profit INTEGER NOT NULL DEFAULT 0,
+    stop_damage INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0,
+    close_status INTEGER NOT NULL DEFAULT 0,
+    close_price INTEGER,
+    close_profit INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    closed_at INTEGER
+  );
+  CREATE INDEX lever_live ON lever_orders(status);
+  CREATE INDEX lever_wallet ON lever_orders(wallet_id, status);
+  CREATE TABLE deposit_networks (
+    id INTEGER PRIMARY KEY,
+    account_type TEXT NOT NULL UNIQUE,
+    address TEXT NOT NULL
+  );
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    pay_type TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    voucher TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE TABLE address_types (value TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+  CREATE TABLE member_addresses (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    type TEXT NOT NULL REFERENCES address_types(value),
+    account TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    fee INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    account TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    reviewed_at INTEGER
+  );
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    lang TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX articles_type ON articles(type, lang);
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    lang TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE service_channels (
+    id INTEGER PRIMARY KEY,
+    lang TEXT NOT NULL,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    url TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  `,
+]
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+function migrate(db: DB) {
+  const applied = db.pragma('user_version', { simple: true }) as number
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i] as string)
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}
+
+/** Settings table: small key/value records of the exchange (fees, version record, perpetual rules). */
+export function getSetting(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+export function setSetting(db: DB, key: string, value: string) {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
+}

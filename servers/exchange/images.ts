@@ -1,0 +1,73 @@
+import qrcode from 'qrcode-generator'
+
+export interface ImageKind {
+  ext: string
+  mime: string
+}
+
+const MAX_SIDE = 20000
+
+/** The image kind of the bytes, judged by their structure; null when they are no PNG, JPEG, GIF or WebP. */
+export function sniffImage(b: Buffer): ImageKind | null {
+  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47 && b.readUInt32BE(4) === 0x0d0a1a0a) {
+    if (b.toString('latin1', 12, 16) !== 'IHDR') return null
+    return sides(b.readUInt32BE(16), b.readUInt32BE(20)) ? { ext: 'png', mime: 'image/png' } : null
+  }
+  if (b.length >= 10 && (b.toString('latin1', 0, 6) === 'GIF87a' || b.toString('latin1', 0, 6) === 'GIF89a')) {
+    return sides(b.readUInt16LE(6), b.readUInt16LE(8)) ? { ext: 'gif', mime: 'image/gif' } : null
+  }
+  if (b.length >= 16 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+    return /^VP8[ LX]$/.test(b.toString('latin1', 12, 16)) ? { ext: 'webp', mime: 'image/webp' } : null
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
+    return jpegHasFrame(b) ? { ext: 'jpg', mime: 'image/jpeg' } : null
+  }
+  return null
+}
+
+const sides = (w: number, h: number) => w > 0 && h > 0 && w <= MAX_SIDE && h <= MAX_SIDE
+
+// Walks the JPEG markers up to a start-of-frame and reads its size.
+function jpegHasFrame(b: Buffer): boolean {
+  let i = 2
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return false
+    const marker = b[i + 1] as number
+    if (marker === 0xff) {
+      i++
+      continue
+    }
+    const len = b.readUInt16BE(i + 2)
+    if (len < 2) return false
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+    if (isFrame) return sides(b.readUInt16BE(i + 7), b.readUInt16BE(i + 5))
+    i += 2 + len
+  }
+  return false
+}
+
+const PALETTE = ['#f7931a', '#627eea', '#f3ba2f', '#14f195', '#23292f', '#c2a633', '#0033ad', '#345d9d', '#e6007a', '#2a5ada']
+
+const escapeXml = (s: string) =>
+  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
+
+/** A round badge with a short label: pair icons, channel icons, the default avatar. */
+export function badgeSvg(label: string, colourIndex: number): string {
+  const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length]
+  const text = escapeXml(label.slice(0, 4))
+  const size = text.length > 3 ? 22 : 28
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="32" fill="${fill}"/>` +
+    `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="700" fill="#fff" ` +
+    `text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`
+  )
+}
+
+/** A QR code of the text as an SVG image. */
+export function qrSvg(text: string): string {
+  const qr = qrcode(0, 'M')
+  qr.addData(text, 'Byte')
+  qr.make()
+  return qr.createSvgTag(6, 12)
+}

@@ -1,0 +1,84 @@
+import { numberToUnits, PRICE_DECIMALS, toUnits } from './money'
+
+/** A pair's latest price and its change since the day's open, prices in 1e-8 units, change in basis points. */
+export interface Quote {
+  price: number
+  changeBp: number
+}
+
+const FRESH_MS = 1000
+const TIMEOUT_MS = 1500
+
+interface Bar {
+  open: number
+  close: number
+}
+
+/**
+ * Prices from the market-data service's candlestick history. When the service does not answer,
+ * the last known price is used, or the pair's seed price, so that the exchange keeps working.
+ */
+export class MarketPrices {
+  private known = new Map<string, { quote: Quote; at: number }>()
+  private inflight = new Map<string, Promise<Quote>>()
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly seeds: ReadonlyMap<string, number>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async quote(symbol: string): Promise<Quote> {
+    const hit = this.known.get(symbol)
+    if (hit && this.clock() - hit.at < FRESH_MS) return hit.quote
+    const running = this.inflight.get(symbol)
+    if (running) return running
+    const p = this.fetchQuote(symbol).finally(() => this.inflight.delete(symbol))
+    this.inflight.set(symbol, p)
+    return p
+  }
+
+  async price(symbol: string): Promise<number> {
+    return (await this.quote(symbol)).price
+  }
+
+  /** Forgets cached quotes (tests move the price between calls). */
+  invalidate() {
+    this.known.clear()
+  }
+
+  private fallback(symbol: string): Quote {
+    return this.known.get(symbol)?.quote ?? { price: this.seeds.get(symbol) ?? 0, changeBp: 0 }
+  }
+
+  private async fetchQuote(symbol: string): Promise<Quote> {
+    if (!this.baseUrl) return this.fallback(symbol)
+    const [minute, day] = await Promise.all([this.lastBar(symbol, '1min'), this.lastBar(symbol, '1day')])
+    if (!minute) return this.fallback(symbol)
+    const price = numberToUnits(minute.close, PRICE_DECIMALS)
+    if (price === null || price <= 0) return this.fallback(symbol)
+    const open = day ? numberToUnits(day.open, PRICE_DECIMALS) : null
+    const changeBp = open && open > 0 ? Math.round(((price - open) * 10000) / open) : 0
+    const quote = { price, changeBp }
+    this.known.set(symbol, { quote, at: this.clock() })
+    return quote
+  }
+
+  private async lastBar(symbol: string, period: string): Promise<Bar | null> {
+    try {
+      const url = `${this.baseUrl}/market/history/kline?symbol=${encodeURIComponent(symbol)}&period=${period}&size=1`
+      const res = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) })
+      if (!res.ok) return null
+      const body = (await res.json()) as { status?: unknown; data?: unknown }
+      const bar = Array.isArray(body.data) ? (body.data[0] as Record<string, unknown> | undefined) : undefined
+      if (body.status !== 'ok' || !bar) return null
+      const open = Number(bar.open)
+      const close = Number(bar.close)
+      return Number.isFinite(open) && Number.isFinite(close) && close > 0 ? { open, close } : null
+    } catch {
+      return null
+    }
+  }
+}
+
+export const seedPrice = (start: number) => toUnits(start.toFixed(PRICE_DECIMALS), PRICE_DECIMALS) ?? 0

@@ -1,0 +1,68 @@
+/**
+ * Money and prices inside the server are integers of a fixed smallest unit:
+ * USDT amounts in 1e-6 USDT, prices in 1e-8 USDT. Texts cross the boundary, never floats.
+ */
+export const USDT_DECIMALS = 6
+export const PRICE_DECIMALS = 8
+export const USDT = 10 ** USDT_DECIMALS
+export const PRICE = 10 ** PRICE_DECIMALS
+
+/** Form text of a non-negative amount with at most `decimals` places, as accepted by the schemas. */
+export const decimalPattern = (decimals: number, intDigits = 12) => `^\\d{1,${intDigits}}(\\.\\d{1,${decimals}})?$`
+export const MONEY_PATTERN = decimalPattern(USDT_DECIMALS)
+export const PRICE_PATTERN = decimalPattern(PRICE_DECIMALS, 10)
+
+/** Exact decimal text to integer units; null when the text is no plain decimal or has too many places. */
+export function toUnits(text: string, decimals: number): number | null {
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text.trim())
+  if (!m) return null
+  const frac = m[3] ?? ''
+  if (frac.length > decimals) return null
+  const units = BigInt(m[2] + frac.padEnd(decimals, '0')) * (m[1] ? -1n : 1n)
+  if (units > BigInt(Number.MAX_SAFE_INTEGER) || -units > BigInt(Number.MAX_SAFE_INTEGER)) return null
+  return Number(units)
+}
+
+/** A number that came from outside (a market price) to units, rounded half up at the unit. */
+export function numberToUnits(value: number, decimals: number): number | null {
+  if (!Number.isFinite(value)) return null
+  return toUnits(value.toFixed(decimals), decimals)
+}
+
+/** Units to decimal text: trailing zeros dropped but at least `minShown` places kept. */
+export function fromUnits(units: number, decimals: number, minShown = 2): string {
+  const neg = units < 0
+  const digits = String(Math.abs(units)).padStart(decimals + 1, '0')
+  const int = digits.slice(0, digits.length - decimals)
+  let frac = digits.slice(digits.length - decimals).replace(/0+$/, '')
+  if (frac.length < minShown) frac = frac.padEnd(Math.min(minShown, decimals), '0')
+  return (neg ? '-' : '') + int + (frac ? `.${frac}` : '')
+}
+
+export const usdt = (units: number) => fromUnits(units, USDT_DECIMALS)
+
+/** Price text with a pair's own precision (rounded half up). */
+export function priceText(units: number, shownDecimals: number): string {
+  const step = 10 ** (PRICE_DECIMALS - shownDecimals)
+  const rounded = Math.round(units / step) * step
+  return fromUnits(rounded, PRICE_DECIMALS, shownDecimals)
+}
+
+/** floor(a * b / c) without losing precision on large products. */
+export function mulDiv(a: number, b: number, c: number): number {
+  const q = (BigInt(a) * BigInt(b)) / BigInt(c)
+  return Number(q)
+}
+
+/** ceil(a * b / c) for non-negative operands (fees are rounded in the house's favour). */
+export function mulDivCeil(a: number, b: number, c: number): number {
+  const p = BigInt(a) * BigInt(b)
+  const C = BigInt(c)
+  return Number((p + C - 1n) / C)
+}
+
+/** Per-cent text ("85", "87.5") to basis points. */
+export function percentToBp(text: string): number | null {
+  return toUnits(text, 2)
+}
+export const bpToPercent = (bp: number) => fromUnits(bp, 2, 0)

@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type Exchange, nowSeconds } from '../context'
+import { createMember, issueToken, type MemberRow, memberById, userRecord, walletOf } from '../db/members'
+import { fail } from '../errors'
+import { hashPassword, newCode, newSalt, safeEqual, sha256, verifyPassword } from '../security'
+import { int, oneOf, publicRoute, text, userRoute } from './kit'
+
+const CODE_TTL_S = 600
+const CODE_RESEND_S = 30
+const CODE_MAX_ATTEMPTS = 5
+const PURPOSE_REGISTER = 'register'
+
+export const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }
+export const COUNTRY_CODE = { type: 'string', pattern: '^[0-9]{1,4}$' }
+export const MOBILE = { type: 'string', pattern: '^[0-9]{4,15}$' }
+export const PASSWORD = text(64, 6)
+const AUTH_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
+
+const mobileTarget = (country: string, mobile: string) => `+${country}${mobile}`
+const normEmail = (email: string) => email.trim().toLowerCase()
+
+function accountKey(req: FastifyRequest): string {
+  const b = (req.body ?? {}) as Record<string, unknown>
+  return String(b.email ?? `${b.country_code ?? b.country ?? ''}-${b.mobile ?? b.to ?? ''}`).toLowerCase()
+}
+
+function issueCode(x: Exchange, target: string, kind: 'email' | 'mobile') {
+  const now = nowSeconds(x)
+  const last = x.db
+    .prepare('SELECT expires_at FROM codes WHERE target = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(target, PURPOSE_REGISTER) as { expires_at: number } | undefined
+  if (last && last.expires_at - CODE_TTL_S + CODE_RESEND_S > now) fail('codeTooSoon')
+  const code = newCode()
+  const salt = newSalt()
+  x.db.transaction(() => {
+    x.db.prepare('UPDATE codes SET used_at = ? WHERE target = ? AND purpose = ? AND used_at IS NULL').run(now, target, PURPOSE_REGISTER)
+    x.db
+      .prepare('INSERT INTO codes (target, purpose, salt, hash, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(target, PURPOSE_REGISTER, salt, sha256(salt + code), now + CODE_TTL_S)
+  })()
+  x.outbox.send(target, code, kind, x.config.now())
+}
+
+/** Spends the newest live code of the target when it matches; counts a wrong try. Runs inside a transaction. */
+function spendCode(x: Exchange, target: string, code: string) {
+  const now = nowSeconds(x)
+  const row = x.db
+    .prepare(
+      `SELECT id, salt, hash, attempts FROM codes
+       WHERE target = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(target, PURPOSE_REGISTER, now) as { id: number; salt: string; hash: string; attempts: number } | undefined
+  if (!row || row.attempts >= CODE_MAX_ATTEMPTS) return false
+  if (!safeEqual(sha256(row.salt + code), row.hash)) {
+    x.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  x.db.prepare('UPDATE codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return true
+}
+
+const findByEmail = (x: Exchange, email: string) =>
+  x.db.prepare('SELECT * FROM members WHERE email = ?').get(normEmail(email)) as MemberRow | undefined
+const findByMobile = (x: Exchange, cc: string, mobile: string) =>
+  x.db.prepare('SELECT * FROM members WHERE country_code = ? AND mobile = ?').get(cc, mobile) as MemberRow | undefined
+
+interface RegisterBody {
+  type: 'email' | 'mobile'
+  auth_code: string
+  email?: string
+  country_code?: string
+  mobile?: string
+  invite_code?: string
+  password: string
+}
+
+interface LoginBody {
+  type: 'email' | 'mobile'
+  email?: string
+  country_code?: string
+  mobile?: string
+  password: string
+}
+
+export function accountRoutes(app: FastifyInstance, x: Exchange) {
+  const { limits } = x.config
+
+  publicRoute<{ kind: number; email: string }>(
+    app,
+    x,
+    'Login/sendEmailCode',
+    { body: { kind: int(1, 1), email: EMAIL }, required: ['email'], limit: { max: limits.sendCode } },
+    (b) => {
+      if (findByEmail(x, b.email)) fail('accountExists')
+      issueCode(x, normEmail(b.email), 'email')
+    },
+  )
+
+  publicRoute<{ country: string; to: string }>(
+    app,
+    x,
+    'Login/sendMobileVerify',
+    { body: { country: COUNTRY_CODE, to: MOBILE }, required: ['country', 'to'], limit: { max: limits.sendCode } },
+    (b) => {
+      if (findByMobile(x, b.country, b.to)) fail('accountExists')
+      issueCode(x, mobileTarget(b.country, b.to), 'mobile')
+    },
+  )
+
+  publicRoute<RegisterBody>(
+    app,
+    x,
+    'login/register',
+    {
+      body: {
+        type: oneOf('email', 'mobile'),
+        auth_code: AUTH_CODE,
+        email: EMAIL,
+        country_code: COUNTRY_CODE,
+        mobile: MOBILE,
+        invite_code: text(16),
+        password: PASSWORD,
+      },
+      required: ['type', 'auth_code', 'password'],
+      limit: { max: limits.register },
+    },
+    async (b) => {
+      const byEmail = b.type === 'email'
+      if (byEmail && !b.email) fail('invalidField', { field: 'email' })
+      if (!byEmail && (!b.country_code || !b.mobile)) fail('invalidField', { field: b.country_code ? 'mobile' : 'country_code' })
+      const passwordHash = await hashPassword(b.password)
+      x.db.transaction(() => {
+        const target = byEmail ? normEmail(b.email as string) : mobileTarget(b.country_code as string, b.mobile as string)
+        const exists = byEmail ? findByEmail(x, target) : findByMobile(x, b.country_code as string, b.mobile as string)
+        if (exists) fail('accountExists')
+        let inviterId: number | null = null
+        if (b.invite_code) {
+          const inviter = x.db.prepare('SELECT id FROM members WHERE invite_code = ?').get(b.invite_code.toUpperCase()) as
+            | { id: number }
+            | undefined
+          if (!inviter) fail('inviteUnknown')
+          inviterId = inviter?.id ?? null
+        }
+        if (!spendCode(x, target, b.auth_code)) return false
+        createMember(
+          x.db,
+          {
+            email: byEmail ? target : null,
+            countryCode: byEmail ? null : (b.country_code as string),
+            mobile: byEmail ? null : (b.mobile as string),
+            passwordHash,
+            inviterId,
+          },
+          x.config.now(),
+        )
+        return true
+      })() || fail('codeInvalid')
+    },
+  )
+
+  publicRoute<LoginBody>(
+    app,
+    x,
+    'login/login',
+    {
+      body: { type: oneOf('email', 'mobile'), email: text(254), country_code: text(8), mobile: text(20), password: text(64) },
+      required: ['type', 'password'],
+      limit: { max: limits.login, key: accountKey },
+    },
+    async (b, c) => {
+      const m = b.type === 'email' ? findByEmail(x, b.email ?? '') : findByMobile(x, b.country_code ?? '', b.mobile ?? '')
+      const ok = await verifyPassword(b.password, m?.password_hash)
+      if (!ok || !m) return fail('wrongLogin')
+      const token = issueToken(x, walletOf(x.db, m.id, 0))
+      return { token, ...userRecord(m, 0, c.base) }
+    },
+  )
+
+  userRoute(app, x, 'login/switchDemoAccount', {}, (_b, c) => {
+    const other = c.session.isVirtual ? 0 : 1
+    const m = memberById(x.db, c.session.memberId) as MemberRow
+    x.db.prepare('DELETE FROM tokens WHERE hash = ?').run(c.session.tokenHash)
+    const token = issueToken(x, walletOf(x.db, m.id, other))
+    return { token, ...userRecord(m, other, c.base) }
+  })
+}

@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify'
+import type { Caller, Exchange } from '../context'
+import { getSetting } from '../db/schema'
+import { Setting } from '../db/seed'
+import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, BillType, move } from '../db/wallets'
+import { fail } from '../errors'
+import { textIn } from '../i18n'
+import { mulDivCeil, percentToBp, toUnits, USDT_DECIMALS, usdt } from '../money'
+import { dayRange, formatTime, startOfUtcDay } from '../time'
+import { absolute, uploadPathOf } from '../urls'
+import { int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
+
+export const WALLET_PAGE = 10
+const MAX_DEPOSIT = 1_000_000
+const MAX_ADDRESSES = 20
+/** Addresses: one token of printable characters, as wallets write them. */
+const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: '^\\S+$' }
+
+const realOnly = (c: Caller) => {
+  if (c.session.isVirtual) fail('realOnly')
+}
+const units = (text: string) => toUnits(text, USDT_DECIMALS) ?? 0
+const settingNumber = (x: Exchange, key: string) => Number(getSetting(x.db, key) ?? 0)
+
+/** Fee of a withdrawal at CASH_FEE per cent, rounded up to the unit. */
+export function withdrawalFee(amount: number, cashFee: string): number {
+  return mulDivCeil(amount, percentToBp(cashFee) ?? 0, 10000)
+}
+
+/** Today's result of the contracts of a wallet: payouts and closes less stakes and margins of what settled. */
+function todayProfit(x: Exchange, walletId: number): number {
+  const from = startOfUtcDay(x.config.now())
+  const d = x.db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE result WHEN 1 THEN profit ELSE -profit END), 0) AS v
+       FROM delivery_orders WHERE wallet_id = ? AND result IN (1, 2) AND settled_at >= ?`,
+    )
+    .get(walletId, from) as { v: number }
+  const l = x.db
+    .prepare('SELECT COALESCE(SUM(close_profit), 0) AS v FROM lever_orders WHERE wallet_id = ? AND status = 2 AND closed_at >= ?')
+    .get(walletId, from) as { v: number }
+  return d.v + l.v
+}
+
+interface TransferBody {
+  num: string
+  from: AccountType
+  to: AccountType
+  trade_status?: number
+}
+
+interface BillRow {
+  amount: number
+  trans_type: number
+  remark: string
+  account_type: AccountType
+  created_at: number
+}
+
+export function fundRoutes(app: FastifyInstance, x: Exchange) {
+  userRoute(app, x, 'MemberAccount/getAccountAsset', {}, (_b, c) => {
+    const b = balances(x.db, c.session.walletId)
+    return [
+      { account_type: 'all', balance: usdt(b.fund + b.future + b.stock), todayProfit: usdt(todayProfit(x, c.session.walletId)) },
+      ...ACCOUNTS.map((a) => ({ account_type: a, balance: usdt(b[a]) })),
+    ]
+  })
+
+  userRoute(app, x, 'Recharge/getRechargeAddressList', {}, (_b, c) =>
+    (x.db.prepare('SELECT id, account_type, address FROM deposit_networks ORDER BY id').all() as {
+      id: number
+      account_type: string
+      address: string
+    }[]).map((n) => ({ ...n, qr: absolute(c.base, `/img/qr/deposit/${n.id}.svg`) })),
+  )
+
+  userRoute<{ pay_type: string; num: string; voucher: string }>(
+    app,
+    x,
+    'Recharge/pay',
+    { body: { pay_type: text(32, 1), num: money, voucher: text(512, 1) }, required: ['pay_type', 'num', 'voucher'] },
+    (b, c) => {
+      realOnly(c)
+      if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
+      const voucher = uploadPathOf(b.voucher)
+      if (!voucher) fail('invalidField', { field: 'voucher' })
+      const amount = units(b.num)
+      const min = settingNumber(x, Setting.depositMin)
+      if (amount < min || amount > MAX_DEPOSIT * 10 ** USDT_DECIMALS) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
+      x.db
+        .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
+    },
+  )
+
+  userRoute<{ page?: number }>(app, x, 'Recharge/getRechargeList', { body: { page } }, (b, c) => {
+    const { rows, total } = pageRows<{ amount: number; status: number; created_at: number }>(
+      x.db,
+      { select: 'amount, status, created_at', from: 'recharges WHERE wallet_id = ?', order: 'id DESC' },
+      [c.session.walletId],
+      b.page,
+      WALLET_PAGE,
+    )
+    return paged(rows, total, (r) => ({ amount: usdt(r.amount), status: r.status, create_time: formatTime(r.created_at) }))
+  })
+
+  userRoute(app, x, 'personal/getAddressType', {}, () => x.db.prepare('SELECT value, name FROM address_types ORDER BY sort').all())
+
+  userRoute<{ kind?: number; page?: number }>(app, x, 'personal/getMemberAddress', { body: { kind: int(0, 9), page } }, (b, c) => {
+    const { rows, total } = pageRows<{ id: number; account: string; type_name: string }>(
+      x.db,
+      {
+        select: 'a.id, a.account, t.name AS type_name',
+        from: 'member_addresses a JOIN address_types t ON t.value = a.type WHERE a.member_id = ?',
+        order: 'a.id DESC',
+      },
+      [c.session.memberId],
+      b.page,
+      WALLET_PAGE,
+    )
+    return paged(rows, total, (r) => r)
+  })
+
+  userRoute<{ account: string; type: string }>(
+    app,
+    x,
+    'personal/addMemberAddress',
+    { body: { account: ADDRESS, type: text(8, 1) }, required: ['account', 'type'] },
+    (b, c) => {
+      const m = c.session.memberId
+      if (!x.db.prepare('SELECT 1 FROM address_types WHERE value = ?').get(b.type)) fail('invalidField', { field: 'type' })
+      const count = (x.db.prepare('SELECT COUNT(*) AS n FROM member_addresses WHERE member_id = ?').get(m) as { n: number }).n
+      if (x.db.prepare('SELECT 1 FROM member_addresses WHERE member_id = ? AND type = ? AND account = ?').get(m, b.type, b.account)) return
+      if (count >= MAX_ADDRESSES) fail('tooMany')
+      x.db
+        .prepare('INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, ?, ?, ?)')
+        .run(m, b.type, b.account, x.config.now())
+    },
+  )
+
+  publicRoute(app, x, 'index/getConfig', {}, () => ({ CASH_FEE: getSetting(x.db, Setting.cashFee) ?? '0' }))
+
+  userRoute<{ amount: string; type: string; wallet_id: number }>(
+    app,
+    x,
+    'personal/withdraw',
+    { body: { amount: money, type: text(8, 1), wallet_id: int(1, 1e12) }, required: ['amount', 'type', 'wallet_id'] },
+    (b, c) => {
+      realOnly(c)
+      const address = x.db
+        .prepare('SELECT type, account FROM member_addresses WHERE id = ? AND member_id = ?')
+        .get(b.wallet_id, c.session.memberId) as { type: string; account: string } | undefined
+      if (!address) return fail('invalidField', { field: 'wallet_id' })
+      if (address.type !== b.type) fail('addressMismatch')
+      const amount = units(b.amount)
+      const min = settingNumber(x, Setting.withdrawMin)
+      if (amount < min) fail('amountRange', { min: usdt(min), max: usdt(balances(x.db, c.session.walletId).fund) })
+      const fee = withdrawalFee(amount, getSetting(x.db, Setting.cashFee) ?? '0')
+      const now = x.config.now()
+      x.db.transaction(() => {
+        const id = Number(
+          x.db
+            .prepare('INSERT INTO withdrawals (wallet_id, amount, fee, type, account, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(c.session.walletId, amount, fee, address.type, address.account, now).lastInsertRowid,
+        )
+        move(x.db, c.session.walletId, 'fund', BillType.withdrawal, -amount, `#${id}`, now)
+      })()
+    },
+  )
+
+  userRoute<{ page?: number }>(app, x, 'recharge/getCashList', { body: { page } }, (b, c) => {
+    const { rows, total } = pageRows<{ amount: number; fee: number; created_at: number }>(
+      x.db,
+      { select: 'amount, fee, created_at', from: 'withdrawals WHERE wallet_id = ?', order: 'id DESC' },
+      [c.session.walletId],
+      b.page,
+      WALLET_PAGE,
+    )
+    return paged(rows, total, (r) => ({
+      amount: usdt(r.amount),
+      cash_fee: usdt(r.fee),
+      price: usdt(r.amount - r.fee),
+      create_time: formatTime(r.created_at),
+    }))
+  })
+
+  userRoute<TransferBody>(
+    app,
+    x,
+    'recharge/accountTransfer',
+    {
+      body: { num: money, from: oneOf(...ACCOUNTS), to: oneOf(...ACCOUNTS), trade_status: int(0, 1) },
+      required: ['num', 'from', 'to'],
+    },
+    (b, c) => {
+      if (b.from === b.to) fail('sameAccount')
+      const amount = units(b.num)
+      if (amount <= 0) fail('invalidField', { field: 'num' })
+      const w = c.session.walletId
+      if (balances(x.db, w)[b.from] < amount) fail('insufficient')
+      if (amount >= settingNumber(x, Setting.transferConfirmFrom) && b.trade_status !== 1) {
+        fail('confirmTransfer', {
+          amount: usdt(amount),
+          from: textIn(ACCOUNT_NAMES[b.from], c.lang),
+          to: textIn(ACCOUNT_NAMES[b.to], c.lang),
+        })
+      }
+      const now = x.config.now()
+      x.db.transaction(() => {
+        move(x.db, w, b.from, BillType.transferOut, -amount, '', now)
+        move(x.db, w, b.to, BillType.transferIn, amount, '', now)
+      })()
+    },
+  )
+
+  userRoute<{ page?: number; time?: string; trans_type?: string }>(
+    app,
+    x,
+    'personal/getBill',
+    { body: { page, time: text(20), trans_type: { type: 'string', pattern: '^[0-9]{0,3}$' } } },
+    (b, c) => {
+      const conds = ['wallet_id = ?']
+      const args: number[] = [c.session.walletId]
+      if (b.time) {
+        const day = dayRange(b.time) ?? fail('invalidField', { field: 'time' })
+        conds.push('created_at >= ? AND created_at < ?')
+        args.push(...day)
+      }
+      if (b.trans_type) {
+        conds.push('trans_type = ?')
+        args.push(Number(b.trans_type))
+      }
+      const { rows, total } = pageRows<BillRow>(
+        x.db,
+        { select: 'amount, trans_type, remark, account_type, created_at', from: `bills WHERE ${conds.join(' AND ')}`, order: 'id DESC' },
+        args,
+        b.page,
+        WALLET_PAGE,
+      )
+      const tag_list = Object.fromEntries(Object.entries(BILL_LABELS).map(([k, t]) => [k, textIn(t, c.lang)]))
+      return {
+        lists: paged(rows, total, (r) => ({
+          amount: usdt(r.amount),
+          trans_type: tag_list[r.trans_type] ?? String(r.trans_type),
+          remark: [textIn(ACCOUNT_NAMES[r.account_type], c.lang), r.remark].filter(Boolean).join(' '),
+          create_time: formatTime(r.created_at),
+        })),
+        tag_list,
+      }
+    },
+  )
+}

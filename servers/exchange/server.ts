@@ -1,0 +1,24 @@
+import { buildApp } from './app'
+import { configFromEnv } from './config'
+
+const host = process.env.EXCHANGE_HOST || '127.0.0.1'
+const port = Number(process.env.EXCHANGE_PORT || 8787)
+
+const app = await buildApp(configFromEnv())
+try {
+  await app.listen({ host, port })
+} catch (e) {
+  app.log.error({ failure: (e as Error).message }, 'could not listen')
+  process.exit(1)
+}
+
+let closing = false
+const shutdown = () => {
+  if (closing) return
+  closing = true
+  const force = setTimeout(() => process.exit(1), 5000)
+  force.unref()
+  void app.close().then(() => process.exit(0))
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
