@@ -1,0 +1,76 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { WebSocketServer } from 'ws'
+import { LiveFeed } from './live'
+import { depthAnswer, klineAnswer } from './rest'
+import { Simulator } from './simulator'
+
+export interface MarketOptions {
+  seed: number
+  /** Milliseconds since the epoch; the simulated market stands where this clock says. */
+  clock?: () => number
+  pingMs?: number
+  tickMs?: number
+}
+
+export const PING_MS = 5000
+export const WS_PATH = '/ws'
+const MAX_CLIENT_MESSAGE = 4096
+
+const REST: Record<string, typeof klineAnswer> = {
+  '/market/history/kline': klineAnswer,
+  '/market/depth': depthAnswer,
+}
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Access-Control-Allow-Origin': '*',
+  })
+  res.end(text)
+}
+
+/** The market-data service on one port: REST history and depth, the WebSocket feed at "/ws", and /healthz. */
+export function createMarketServer(options: MarketOptions): { server: Server; sim: Simulator; close: () => Promise<void> } {
+  const clock = options.clock ?? Date.now
+  const sim = new Simulator(options.seed)
+  const live = new LiveFeed(sim, { clock, pingMs: options.pingMs ?? PING_MS, tickMs: options.tickMs ?? 1000 })
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Max-Age': '86400',
+      })
+      res.end()
+      return
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return json(res, 405, { status: 'error', 'err-msg': 'method not allowed' })
+    if (url.pathname === '/healthz') return json(res, 200, { status: 'ok' })
+    const answer = REST[url.pathname]
+    if (!answer) return json(res, 404, { status: 'error', 'err-msg': 'not found' })
+    json(res, 200, answer(url.searchParams, sim, clock()))
+  })
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE, perMessageDeflate: false })
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => live.attach(ws))
+  })
+  server.on('listening', () => live.start())
+
+  const close = () =>
+    new Promise<void>((resolve) => {
+      live.stop()
+      wss.close()
+      server.closeAllConnections()
+      server.close(() => resolve())
+    })
+  return { server, sim, close }
+}

@@ -1,0 +1,169 @@
+import { WebSocket } from 'ws'
+import { ErrCode, ErrMsg, encodeFrame, errorReply, parseTopic } from './protocol'
+import type { Bar, Simulator } from './simulator'
+import type { Period } from './periods'
+
+export interface LiveOptions {
+  pingMs: number
+  tickMs: number
+  clock: () => number
+}
+
+// A client this far behind gets no pushes until it catches up.
+const MAX_BUFFERED = 1 << 20
+
+interface Session {
+  ws: WebSocket
+  topics: Set<string>
+  /** Pings sent since the last matching pong (their values, oldest first). */
+  unanswered: number[]
+  pinger: NodeJS.Timeout
+}
+
+interface TopicState {
+  symbol: string
+  period: Period
+  subscribers: Set<Session>
+  last: Bar | null
+}
+
+const sameBar = (a: Bar, b: Bar) =>
+  a.id === b.id && a.close === b.close && a.high === b.high && a.low === b.low && a.amount === b.amount && a.count === b.count
+
+/** The WebSocket side: subscriptions, acknowledgements, pings, and a push of every change of a running bar. */
+export class LiveFeed {
+  private readonly sessions = new Set<Session>()
+  private readonly topics = new Map<string, TopicState>()
+  private timer: NodeJS.Timeout | null = null
+
+  constructor(
+    private readonly sim: Simulator,
+    private readonly opts: LiveOptions,
+  ) {}
+
+  start() {
+    const step = () => {
+      this.push()
+      this.timer = setTimeout(step, this.opts.tickMs - (Date.now() % this.opts.tickMs))
+    }
+    this.timer = setTimeout(step, this.opts.tickMs - (Date.now() % this.opts.tickMs))
+  }
+
+  stop() {
+    if (this.timer) clearTimeout(this.timer)
+    for (const s of this.sessions) {
+      clearInterval(s.pinger)
+      s.ws.terminate()
+    }
+    this.sessions.clear()
+    this.topics.clear()
+  }
+
+  attach(ws: WebSocket) {
+    const session: Session = { ws, topics: new Set(), unanswered: [], pinger: setInterval(() => this.ping(session), this.opts.pingMs) }
+    this.sessions.add(session)
+    ws.on('message', (data, isBinary) => this.receive(session, isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data)))
+    ws.on('close', () => this.detach(session))
+    ws.on('error', () => ws.terminate())
+  }
+
+  private detach(s: Session) {
+    clearInterval(s.pinger)
+    this.sessions.delete(s)
+    for (const t of s.topics) this.leave(s, t)
+  }
+
+  private send(s: Session, message: unknown) {
+    if (s.ws.readyState === WebSocket.OPEN) s.ws.send(encodeFrame(message))
+  }
+
+  private ping(s: Session) {
+    // two pings in a row left unanswered: the client is gone
+    if (s.unanswered.length >= 2) {
+      s.ws.terminate()
+      return
+    }
+    const value = this.opts.clock()
+    s.unanswered.push(value)
+    this.send(s, { ping: value })
+  }
+
+  private receive(s: Session, text: string) {
+    const ts = this.opts.clock()
+    let msg: unknown
+    try {
+      msg = JSON.parse(text)
+    } catch {
+      this.send(s, errorReply(ErrCode.badRequest, ErrMsg.notJson, ts))
+      return
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return
+    const m = msg as Record<string, unknown>
+    if ('pong' in m) {
+      if (s.unanswered.includes(m.pong as number)) s.unanswered = []
+    } else if ('ping' in m) {
+      if (typeof m.ping === 'number' && Number.isFinite(m.ping)) this.send(s, { pong: m.ping })
+      else this.send(s, errorReply(ErrCode.badRequest, ErrMsg.invalidPing, ts))
+    } else if ('sub' in m) {
+      this.subscribe(s, m.sub, m.id, ts)
+    } else if ('unsub' in m) {
+      this.unsubscribe(s, m.unsub, m.id, ts)
+    }
+  }
+
+  private subscribe(s: Session, topic: unknown, id: unknown, ts: number) {
+    const parsed = parseTopic(topic, (sym) => this.sim.has(sym))
+    if (!parsed) {
+      this.send(s, errorReply(ErrCode.badRequest, ErrMsg.invalidTopic(topic), ts, id))
+      return
+    }
+    const ch = topic as string
+    let state = this.topics.get(ch)
+    if (!state) {
+      state = { ...parsed, subscribers: new Set(), last: null }
+      this.topics.set(ch, state)
+    }
+    state.subscribers.add(s)
+    s.topics.add(ch)
+    this.send(s, { ...(id !== undefined && { id }), status: 'ok', subbed: ch, ts })
+    // the running bar at once, so a new subscriber does not wait for the next change
+    const bar = this.sim.current(state.symbol, state.period, Math.floor(ts / 1000))
+    this.send(s, this.pushMessage(ch, state.symbol, bar, ts))
+  }
+
+  private unsubscribe(s: Session, topic: unknown, id: unknown, ts: number) {
+    if (typeof topic !== 'string' || !s.topics.has(topic)) {
+      this.send(s, errorReply(ErrCode.badRequest, ErrMsg.notSubbed(topic), ts, id))
+      return
+    }
+    this.leave(s, topic)
+    this.send(s, { ...(id !== undefined && { id }), status: 'ok', unsubbed: topic, ts })
+  }
+
+  private leave(s: Session, topic: string) {
+    s.topics.delete(topic)
+    const state = this.topics.get(topic)
+    if (!state) return
+    state.subscribers.delete(s)
+    if (state.subscribers.size === 0) this.topics.delete(topic)
+  }
+
+  private pushMessage(ch: string, symbol: string, bar: Bar, ts: number) {
+    return { ch, ts, tick: this.sim.wire(symbol, bar) }
+  }
+
+  /** One step of the market: each subscribed topic whose running bar changed goes out, encoded once. */
+  private push() {
+    const ts = this.opts.clock()
+    const now = Math.floor(ts / 1000)
+    for (const [ch, state] of this.topics) {
+      const bar = this.sim.current(state.symbol, state.period, now)
+      if (state.last && sameBar(state.last, bar)) continue
+      state.last = bar
+      const frame = encodeFrame(this.pushMessage(ch, state.symbol, bar, ts))
+      for (const s of state.subscribers) {
+        if (s.ws.readyState === WebSocket.OPEN && s.ws.bufferedAmount < MAX_BUFFERED) s.ws.send(frame)
+      }
+    }
+  }
+}

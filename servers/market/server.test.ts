@@ -1,0 +1,254 @@
+import type { AddressInfo } from 'node:net'
+import { gunzipSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { createMarketServer } from './app'
+import { ErrMsg } from './protocol'
+import { DEFAULT_HISTORY } from './rest'
+
+const NOW_MS = Date.UTC(2026, 4, 13, 10, 17, 42, 250)
+const PING_MS = 150
+
+describe('REST', () => {
+  const market = createMarketServer({ seed: 3, clock: () => NOW_MS })
+  let base = ''
+  beforeAll(async () => {
+    await new Promise<void>((r) => market.server.listen(0, '127.0.0.1', r))
+    base = `http://127.0.0.1:${(market.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => market.close())
+
+  const get = async (path: string) => {
+    const res = await fetch(base + path)
+    return { res, body: (await res.json()) as Record<string, unknown> }
+  }
+
+  it('answers the history newest first, as the simulator has it, with CORS open', async () => {
+    const { res, body } = await get('/market/history/kline?symbol=btcusdt&period=5min&size=3')
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    const bars = market.sim.history('btcusdt', '5min', 3, Math.floor(NOW_MS / 1000))
+    expect(body).toEqual({
+      status: 'ok',
+      ch: 'market.btcusdt.kline.5min',
+      ts: NOW_MS,
+      data: bars.map((b) => market.sim.wire('btcusdt', b)),
+    })
+  })
+
+  it.each([
+    ['', DEFAULT_HISTORY],
+    ['&size=1', 1],
+    ['&size=2000', 2000],
+  ])('gives the number of bars asked (%s)', async (size, count) => {
+    const { body } = await get(`/market/history/kline?symbol=ethusdt&period=1min${size}`)
+    expect(body.data).toHaveLength(count)
+  })
+
+  it.each([
+    ['symbol=btcusdt&period=1min&size=0', 'bad-request', ErrMsg.invalidSize],
+    ['symbol=btcusdt&period=1min&size=2001', 'bad-request', ErrMsg.invalidSize],
+    ['symbol=btcusdt&period=1min&size=abc', 'bad-request', ErrMsg.invalidSize],
+    ['symbol=btcusdt&period=1min&size=1.5', 'bad-request', ErrMsg.invalidSize],
+    ['symbol=btcusdt&period=2min', 'invalid-parameter', ErrMsg.invalidPeriod],
+    ['symbol=btcusdt', 'invalid-parameter', ErrMsg.invalidPeriod],
+    ['symbol=BTCUSDT&period=1min', 'invalid-parameter', ErrMsg.invalidSymbol],
+    ['period=1min', 'invalid-parameter', ErrMsg.invalidSymbol],
+  ])('refuses the history query %s', async (query, code, msg) => {
+    const { res, body } = await get(`/market/history/kline?${query}`)
+    expect(res.status).toBe(200)
+    expect(body).toEqual({ status: 'error', 'err-code': code, 'err-msg': msg, ts: NOW_MS })
+  })
+
+  it('answers the depth around the last price', async () => {
+    const { body } = await get('/market/depth?symbol=xrpusdt&depth=10&type=step3')
+    expect(body).toMatchObject({ status: 'ok', ch: 'market.xrpusdt.depth.step3', ts: NOW_MS })
+    const tick = body.tick as { bids: number[][]; asks: number[][]; version: number; ts: number }
+    expect(tick.bids).toHaveLength(10)
+    expect(tick.asks).toHaveLength(10)
+    expect(tick.ts).toBe(NOW_MS)
+    const last = (market.sim.price('xrpusdt', Math.floor(NOW_MS / 1000)) / 1e4)
+    expect(tick.bids[0]![0]).toBeLessThan(last)
+    expect(tick.asks[0]![0]).toBeGreaterThan(last)
+  })
+
+  it.each([
+    ['symbol=xrpusdt&depth=10', ErrMsg.invalidType],
+    ['symbol=xrpusdt&depth=10&type=step6', ErrMsg.invalidType],
+    ['symbol=xrpusdt&depth=15&type=step0', ErrMsg.invalidDepth],
+    ['symbol=xrpusdt&depth=1e1&type=step0', ErrMsg.invalidDepth],
+    ['symbol=nope&depth=10&type=step0', ErrMsg.invalidSymbol],
+  ])('refuses the depth query %s', async (query, msg) => {
+    const { body } = await get(`/market/depth?${query}`)
+    expect(body).toEqual({ status: 'error', 'err-code': 'invalid-parameter', 'err-msg': msg, ts: NOW_MS })
+  })
+
+  it('answers health, preflight and unknown paths', async () => {
+    expect((await fetch(`${base}/healthz`)).status).toBe(200)
+    const pre = await fetch(`${base}/market/depth`, { method: 'OPTIONS' })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
+    expect((await fetch(`${base}/market/other`)).status).toBe(404)
+    expect((await fetch(`${base}/market/depth`, { method: 'POST' })).status).toBe(405)
+  })
+})
+
+/** A client that records every frame, decoded; `next` waits for one that matches. */
+class Client {
+  readonly ws: WebSocket
+  readonly frames: Record<string, unknown>[] = []
+  readonly raw: { binary: boolean }[] = []
+  private waiters: (() => void)[] = []
+  closed = false
+
+  constructor(url: string) {
+    this.ws = new WebSocket(url)
+    this.ws.on('message', (data, isBinary) => {
+      this.raw.push({ binary: isBinary })
+      this.frames.push(JSON.parse(gunzipSync(data as Buffer).toString('utf8')))
+      this.waiters.forEach((w) => w())
+    })
+    this.ws.on('close', () => {
+      this.closed = true
+      this.waiters.forEach((w) => w())
+    })
+  }
+
+  open() {
+    return new Promise<void>((resolve, reject) => {
+      this.ws.once('open', () => resolve())
+      this.ws.once('error', reject)
+    })
+  }
+
+  send(message: unknown) {
+    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message))
+  }
+
+  /** The first frame from index `from` on that matches, waiting up to `ms`. */
+  next(match: (f: Record<string, unknown>) => boolean, from = 0, ms = 3000): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const f = this.frames.slice(from).find(match)
+        if (f) {
+          done()
+          resolve(f)
+        } else if (this.closed) {
+          done()
+          reject(new Error('closed'))
+        }
+      }
+      const timer = setTimeout(() => {
+        done()
+        reject(new Error(`no matching frame in ${ms} ms: ${JSON.stringify(this.frames.slice(from))}`))
+      }, ms)
+      const done = () => {
+        clearTimeout(timer)
+        this.waiters = this.waiters.filter((w) => w !== check)
+      }
+      this.waiters.push(check)
+      check()
+    })
+  }
+
+  waitClosed(ms: number) {
+    return this.next(() => false, 0, ms).catch(() => this.closed)
+  }
+}
+
+describe('WebSocket feed', () => {
+  const market = createMarketServer({ seed: 3, pingMs: PING_MS, tickMs: 100 })
+  let url = ''
+  const clients: Client[] = []
+  beforeAll(async () => {
+    await new Promise<void>((r) => market.server.listen(0, '127.0.0.1', r))
+    url = `ws://127.0.0.1:${(market.server.address() as AddressInfo).port}/ws`
+  })
+  afterEach(() => {
+    clients.splice(0).forEach((c) => c.ws.terminate())
+  })
+  afterAll(() => market.close())
+
+  const connect = async () => {
+    const c = new Client(url)
+    clients.push(c)
+    await c.open()
+    // answer pings so that the client stays
+    c.ws.on('message', () => {
+      const f = c.frames.at(-1)!
+      if ('ping' in f) c.send({ pong: f.ping })
+    })
+    return c
+  }
+
+  it('acknowledges a subscribe, then pushes the running bar on every change, as gzip binary frames', async () => {
+    const c = await connect()
+    const topic = 'market.btcusdt.kline.1min'
+    c.send({ sub: topic, id: 'btcusdt' })
+    const ack = await c.next((f) => 'subbed' in f)
+    expect(ack).toEqual({ id: 'btcusdt', status: 'ok', subbed: topic, ts: expect.any(Number) })
+    const first = await c.next((f) => f.ch === topic)
+    const from = c.frames.indexOf(first) + 1
+    const second = await c.next((f) => f.ch === topic, from)
+    for (const push of [first, second]) {
+      const tick = push.tick as Record<string, number>
+      expect(Object.keys(tick).sort()).toEqual(['amount', 'close', 'count', 'high', 'id', 'low', 'open', 'vol'])
+      const sec = Math.floor((push.ts as number) / 1000)
+      expect(tick).toEqual(market.sim.wire('btcusdt', market.sim.current('btcusdt', '1min', sec)))
+    }
+    expect(second.tick).not.toEqual(first.tick)
+    expect(c.raw.every((r) => r.binary)).toBe(true)
+  })
+
+  it('acknowledges an unsubscribe and stops the pushes', async () => {
+    const c = await connect()
+    const topic = 'market.ethusdt.kline.15min'
+    c.send({ sub: topic, id: 7 })
+    await c.next((f) => f.ch === topic)
+    c.send({ unsub: topic, id: 8 })
+    const ack = await c.next((f) => 'unsubbed' in f)
+    expect(ack).toEqual({ id: 8, status: 'ok', unsubbed: topic, ts: expect.any(Number) })
+    const after = c.frames.length
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(c.frames.slice(after).filter((f) => f.ch === topic)).toEqual([])
+  })
+
+  it.each([
+    [{ sub: 'market.btcusdt.kline.2min', id: 'a' }, 'invalid topic market.btcusdt.kline.2min', 'a'],
+    [{ sub: 'market.nope.kline.1min', id: 'b' }, 'invalid topic market.nope.kline.1min', 'b'],
+    [{ sub: 'market.btcusdt.depth.step0' }, 'invalid topic market.btcusdt.depth.step0', undefined],
+    [{ unsub: 'market.btcusdt.kline.1min', id: 'c' }, 'unsub with not subbed topic market.btcusdt.kline.1min', 'c'],
+    ['{"sub": ', 'not json string', undefined],
+    [{ ping: 'x' }, 'invalid ping', undefined],
+  ])('answers %j with an error', async (message, msg, id) => {
+    const c = await connect()
+    c.send(message)
+    const err = await c.next((f) => f.status === 'error')
+    expect(err).toEqual({ ...(id !== undefined && { id }), status: 'error', 'err-code': 'bad-request', 'err-msg': msg, ts: expect.any(Number) })
+  })
+
+  it("answers a client's ping with its value", async () => {
+    const c = await connect()
+    c.send({ ping: 1234 })
+    expect(await c.next((f) => 'pong' in f)).toEqual({ pong: 1234 })
+  })
+
+  it('keeps a client that answers its pings', async () => {
+    const c = await connect()
+    await c.next((f) => c.frames.filter((x) => 'ping' in x).length >= 4, 0, PING_MS * 8)
+    expect(c.closed).toBe(false)
+  })
+
+  it('disconnects a client that leaves two pings in a row unanswered, before the third', async () => {
+    const c = new Client(url)
+    clients.push(c)
+    await c.open()
+    expect(await c.waitClosed(PING_MS * 6)).toBe(true)
+    expect(c.frames.filter((f) => 'ping' in f)).toHaveLength(2)
+  })
+
+  it('refuses a WebSocket on another path', async () => {
+    const ws = new WebSocket(url.replace(/\/ws$/, '/other'))
+    const error = await new Promise<Error>((r) => ws.once('error', r))
+    expect(error.message).toMatch(/404/)
+  })
+})
