@@ -25,8 +25,10 @@ declare module 'vitest' {
 // One build and one fresh set of servers for the whole run; each test uses its own browser context.
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorv-e2e-'))
-  await buildApp()
-  const { urls, stop } = (await startServices({ dataDir, quiet: true })) as {
+  // A build of its own, so a developer's dist/ (and `npm start`) is left alone.
+  const distDir = join(dataDir, 'dist')
+  await buildApp(distDir)
+  const { urls, stop } = (await startServices({ dataDir, distDir, quiet: true })) as {
     urls: ServiceUrls
     stop: () => Promise<void>
   }

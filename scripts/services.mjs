@@ -6,6 +6,7 @@ import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const defaultDist = `${root}dist`
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -47,7 +48,7 @@ function startNode(name, file, env, quiet) {
  * ports: { app, api, market } (0 picks a free one); dataDir: where the database, outbox and uploads live.
  * Returns the addresses and a stop().
  */
-export async function startServices({ ports = {}, dataDir = `${root}data`, quiet = false } = {}) {
+export async function startServices({ ports = {}, dataDir = `${root}data`, distDir = defaultDist, quiet = false } = {}) {
   mkdirSync(dataDir, { recursive: true })
   const appPort = ports.app || (await freePort())
   const apiPort = ports.api || (await freePort())
@@ -91,11 +92,12 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, quiet
     children.push(c)
     await waitHealthy(`http://${host}:${apiPort}/healthz`, c, 'exchange stand-in')
   }
-  writeSettings(urls)
+  writeSettings(urls, distDir)
   const { preview } = await import('vite')
   const server = await preview({
     configFile: `${root}vite.config.ts`,
     preview: { port: appPort, strictPort: true, host },
+    build: { outDir: distDir },
     logLevel: quiet ? 'error' : 'info',
   })
   const stop = async () => {
@@ -115,14 +117,16 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, quiet
 }
 
 // The app reads its addresses at run time from settings.json beside index.html.
-export function writeSettings(urls) {
+export function writeSettings(urls, distDir = defaultDist) {
   const settings = { apiBaseUrl: urls.api, marketWsUrl: urls.marketWs, marketRestUrl: urls.marketRest }
-  writeFileSync(`${root}dist/settings.json`, JSON.stringify(settings, null, 2) + '\n')
+  writeFileSync(`${distDir}/settings.json`, JSON.stringify(settings, null, 2) + '\n')
 }
 
-export function buildApp() {
+/** Builds the app into `distDir` (the tests use a folder of their own). */
+export function buildApp(distDir = defaultDist) {
   return new Promise((resolve, reject) => {
-    const c = spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    const args = [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--outDir', distDir]
+    const c = spawn(process.execPath, args, {
       cwd: root,
       stdio: 'inherit',
     })
