@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ledgerGaps } from './db/ledger'
+import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+
+let ex: TestExchange
+let demo: string
+const slot = () => Math.floor(ex.clock.now() / 60_000) * 60
+const TERM_1MIN = 1
+
+beforeEach(async () => {
+  ex = await startExchange()
+  const real = await ex.signUp('trader@example.com')
+  demo = (await ex.post('login/switchDemoAccount', {}, real)).data.token
+})
+afterEach(async () => {
+  expect(ledgerGaps(ex.app.exchange.db)).toEqual([])
+  await ex.close()
+})
+
+async function settleAt(price: number, afterMs = 60_000) {
+  ex.setPrice('btcusdt', price)
+  ex.clock.advance(afterMs)
+  await ex.app.settlement.runOnce()
+}
+
+const order = (fields: Record<string, string | number>) =>
+  ex.post('futureOrder/create', { amount: '100', buy_term_id: TERM_1MIN, buy_time: slot(), buy_type: 1, symbol_code: 'btcusdt', ...fields }, demo)
+
+const bills = async () => (await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, demo)).data.lists.data
+
+describe('delivery contracts', () => {
+  it('offers terms titled by market periods with their yields', async () => {
+    const r = await ex.post('futureOrder/prop')
+    expect(r.data[0]).toEqual({ title: '1min', buy_term_id: 1, term: 60, ratio: 80, max_ratio: 85 })
+    expect(r.data.map((t: { title: string }) => t.title)).toEqual(['1min', '5min', '15min', '30min'])
+  })
+
+  it.each([
+    ['CALL, price up: profit', 1, 67300, 1, '80.00', '10080.00'],
+    ['CALL, price down: loss', 1, 67200, 2, '100.00', '9900.00'],
+    ['PUT, price down: profit', 2, 67200, 1, '80.00', '10080.00'],
+    ['PUT, price up: loss', 2, 67300, 2, '100.00', '9900.00'],
+    ['CALL, price unchanged: loss', 1, 67250, 2, '100.00', '9900.00'],
+  ])('settles at the slot end against the market price: %s', async (_n, buyType, endPrice, result, profit, future) => {
+    ex.setPrice('btcusdt', 67250)
+    expect((await order({ buy_type: buyType })).code).toBe(1)
+    expect((await ex.balances(demo)).future).toBe('9900.00')
+
+    await settleAt(endPrice)
+    expect((await ex.balances(demo)).future).toBe(future)
+    const history = await ex.post('futureOrder/index', { page: 1, status: 1, symbol_code: 'btcusdt' }, demo)
+    expect(history.data.total).toBe(1)
+    expect(history.data.data[0]).toMatchObject({
+      currency_name: 'BTC/USDT',
+      buy_price: '67250.00',
+      buy_type: buyType,
+      amount: '100.00',
+      buy_term_title: '1min',
+      prop: 80,
+      result,
+      profit,
+    })
+    const futureBills = (await bills()).filter((b: { remark: string }) => b.remark.startsWith('Futures'))
+    expect(futureBills.map((b: { amount: string }) => b.amount)).toEqual(result === 1 ? ['180.00', '-100.00', '10000.00'] : ['-100.00', '10000.00'])
+  })
+
+  it('keeps an order current until its slot has ended', async () => {
+    await order({})
+    await settleAt(70000, 30_000)
+    const current = await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)
+    expect(current.data.data[0]).toMatchObject({ result: 0, profit: '' })
+    await settleAt(70000, 30_000)
+    expect((await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)).data.total).toBe(0)
+  })
+
+  it('pays the upper yield from the threshold amount on', async () => {
+    ex.setPrice('btcusdt', 67250)
+    await order({ amount: '1000' })
+    await settleAt(67251)
+    expect((await ex.balances(demo)).future).toBe('10850.00')
+  })
+
+  it.each([
+    ['a slot that has ended', { slotShift: -60 }, 40011],
+    ['a slot in its last seconds', {}, 40011, 50_000],
+    ['a slot beyond the ten offered', { slotShift: 12 * 60 }, 40011],
+    ['a slot off the minute', { slotShift: 30 }, 40011],
+    ['an amount under the minimum', { amount: '5' }, 40012],
+    ['an amount over the balance', { amount: '10000.01' }, 40007],
+    ['an unknown term', { buy_term_id: 99 }, 40001],
+    ['an unknown pair', { symbol_code: 'zzzusdt' }, 40001],
+    ['a malformed amount', { amount: '1e3' }, 40001],
+    ['a direction other than CALL or PUT', { buy_type: 3 }, 40001],
+  ])('refuses an order for %s and changes nothing', async (_n, fields: Record<string, string | number>, code, waitMs = 0) => {
+    const { slotShift, ...rest } = fields
+    const start = slot()
+    ex.clock.advance(waitMs)
+    expect((await order({ buy_time: start + Number(slotShift ?? 0), ...rest })).code).toBe(code)
+    expect((await ex.balances(demo)).future).toBe('10000.00')
+    expect((await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)).data.total).toBe(0)
+  })
+
+  it('pages the order lists twenty rows at a time', async () => {
+    for (let i = 0; i < 23; i++) await order({ amount: '10' })
+    const p1 = await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)
+    const p2 = await ex.post('futureOrder/index', { page: 2, status: 0, symbol_code: 'btcusdt' }, demo)
+    expect([p1.data.total, p1.data.data.length, p2.data.data.length]).toEqual([23, 20, 3])
+    expect((await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'ethusdt' }, demo)).data.total).toBe(0)
+  })
+})
+
+describe('follow plans', () => {
+  it('publishes a plan under a unique code that another user follows with a share of the balance', async () => {
+    const plan = await ex.post('futureOrder/initiateOrder', {
+      title: 'Morning run',
+      symbol_code: 'btcusdt',
+      buy_type: 1,
+      buy_term_id: TERM_1MIN,
+      buy_time: slot() + 60,
+      min_amount: 10,
+    }, demo)
+    expect(plan.code).toBe(1)
+    const coding = plan.data.coding as string
+    expect(coding).toMatch(/^[A-Z2-9]{8}$/)
+
+    const fRealToken = await ex.signUp('follower@example.com')
+    const follower = (await ex.post('login/switchDemoAccount', {}, fRealToken)).data.token
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding }, follower)).code).toBe(1)
+    expect((await ex.balances(follower)).future).toBe('9000.00')
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding }, follower)).code).toBe(40020)
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding }, demo)).code).toBe(40019)
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding: 'NOSUCHCODE' }, follower)).code).toBe(40025)
+    const realAgain = (await ex.post('login/login', { email: 'follower@example.com', password: TEST_PASSWORD, type: 'email' })).data.token
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding }, realAgain)).code).toBe(40025)
+
+    const invited = await ex.post('futureOrder/index', { page: 1, status: 3, symbol_code: 'btcusdt' }, follower)
+    expect(invited.data.data[0]).toMatchObject({ amount: '1000.00', buy_type: 1, result: 0 })
+    const plans = await ex.post('futureOrder/index', { page: 1, status: 4, symbol_code: 'btcusdt' }, demo)
+    expect(plans.data.total).toBe(1)
+
+    const list = await ex.post('FutureOrder/initiateOrderList', {}, demo)
+    expect(list.data.data[0]).toMatchObject({ title: 'Morning run', coding, symbol_code: 'btcusdt', buy_term: '1min', min_amount: 10 })
+
+    ex.setPrice('btcusdt', 60000)
+    await settleAt(60000, 120_000)
+    const stats = await ex.post('futureOrder/initiateOrderStatistics', { type: '1' }, follower)
+    expect(stats.data).toMatchObject({ all_amount: '1000.00', follow_order_count: 1, all_profit_loss: '-1000.00', success_rate: '0' })
+    expect(stats.data.data.data[0]).toMatchObject({ buy_term: '1min', service_fee: '0', result: 2, profit: '1000.00' })
+    expect(stats.data.data.data[0].update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
+
+describe('perpetual contracts', () => {
+  const create = (fields: Record<string, string | number>) =>
+    ex.post('leverOrder/create', {
+      amount: '0',
+      entrust_type: 1,
+      lever_stop_damage: '0',
+      lever_stop_profit: '0',
+      num: '100',
+      symbol_code: 'btcusdt',
+      trade_type: 1,
+      type: 1,
+      ...fields,
+    }, demo)
+  const tab = async (fields: Record<string, number>) => (await ex.post('LeverOrder/index', { page: 1, ...fields }, demo)).data
+
+  it('fills a market long at once and closes it at the take-profit with ten times leverage', async () => {
+    ex.setPrice('btcusdt', 60000)
+    expect((await create({ lever_stop_profit: '66000' })).code).toBe(1)
+    expect((await ex.balances(demo)).stock).toBe('9900.00')
+    expect((await tab({ status: 1, entrust_type: 2 })).data[0]).toMatchObject({
+      trade_type: 1,
+      multiple: 10,
+      pledge_price: '100.00',
+      deal_price: '60000.00',
+      trade_num: '0.016666',
+      status: 1,
+      close_status: 0,
+      lever_stop_profit: '66000.00',
+      lever_stop_damage: '0',
+    })
+    await settleAt(66000, 1000)
+    const closed = (await tab({ status: 1 })).data[0]
+    expect(closed).toMatchObject({ status: 2, close_status: 1, close_price: '66000.00', close_profit: '100.00' })
+    expect((await ex.balances(demo)).stock).toBe('10100.00')
+  })
+
+  it('rests a limit short until the price reaches it, then stops it out', async () => {
+    ex.setPrice('btcusdt', 60000)
+    expect((await create({ entrust_type: 2, amount: '61000', trade_type: 2, lever_stop_damage: '62000' })).code).toBe(1)
+    expect((await tab({ entrust_type: 1 })).data[0]).toMatchObject({ status: 0, deal_price: '' })
+    await settleAt(61000, 1000)
+    expect((await tab({ status: 1, entrust_type: 2 })).data[0]).toMatchObject({ status: 1, deal_price: '61000.00' })
+    await settleAt(62000, 1000)
+    const closed = (await tab({ status: 1 })).data[0]
+    expect(closed).toMatchObject({ close_status: 2, close_price: '62000.00' })
+    expect(Number(closed.close_profit)).toBeCloseTo(-16.39, 2)
+    expect((await tab({})).total).toBe(1)
+  })
+
+  it('liquidates a position whose loss reaches its margin', async () => {
+    ex.setPrice('btcusdt', 60000)
+    await create({})
+    await settleAt(50000, 1000)
+    expect((await tab({ status: 1 })).data[0]).toMatchObject({ close_status: 2, close_profit: '-100.00' })
+    expect((await ex.balances(demo)).stock).toBe('9900.00')
+  })
+
+  it.each([
+    ['a take-profit below a long entry', { lever_stop_profit: '50000' }, 40021],
+    ['a stop-loss above a long entry', { lever_stop_damage: '70000' }, 40021],
+    ['a limit order without a price', { entrust_type: 2, amount: '0' }, 40001],
+    ['a margin under the minimum', { num: '1' }, 40012],
+    ['a margin over the balance', { num: '10001' }, 40007],
+  ])('refuses %s and keeps the balance', async (_n, fields, code) => {
+    ex.setPrice('btcusdt', 60000)
+    expect((await create(fields)).code).toBe(code)
+    expect((await ex.balances(demo)).stock).toBe('10000.00')
+  })
+})
+
+describe('pairs', () => {
+  it('lists every pair with its live price and daily change, and the top gainers by change', async () => {
+    ex.market.dayOpen.set('btcusdt', 60000)
+    ex.setPrice('btcusdt', 63000)
+    ex.market.dayOpen.set('ethusdt', 4000)
+    ex.setPrice('ethusdt', 3000)
+    const list = await ex.post('currency/index', { kind: 1 })
+    expect(list.data).toHaveLength(10)
+    expect(list.data[0]).toMatchObject({ symbol_code: 'btcusdt', currency_name: 'BTC/USDT', close: '63000.00', float: '5' })
+    expect(list.data[0].icon).toMatch(/\/img\/pair\/btcusdt\.svg$/)
+    expect(list.data[1]).toMatchObject({ close: '3000.00', float: '-25' })
+    const top = await ex.post('currency/increaseList')
+    expect(top.data[0].symbol_code).toBe('btcusdt')
+    expect(top.data.at(-1).float).not.toBe('-25')
+    const icon = await fetch(list.data[0].icon)
+    expect(icon.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('keeps working on the seed price when the market-data service is down', async () => {
+    await ex.market.close()
+    ex.app.exchange.prices.invalidate()
+    const list = await ex.post('currency/index', { kind: 1 })
+    expect(list.data[0]).toMatchObject({ close: '67250.00', float: '0' })
+    expect((await order({})).code).toBe(1)
+  })
+})
