@@ -15,8 +15,10 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 export type UpdateState = 'idle' | 'downloading' | 'verifying' | 'installing' | 'restarting'
 export const updateState = ref<UpdateState>('idle')
 
-/** Downloads, verifies and installs a package, then restarts; every failure ends silently. */
-/** `version` is the announced version, which the package's own manifest must name. */
+/**
+ * Downloads, verifies and installs a package, then restarts; every failure ends silently.
+ * `version` is the announced version, which the package's own manifest must name.
+ */
 export async function getIncremental(url: string | undefined, version = ''): Promise<void> {
   const { toast, updater } = platform()
   const fail = () => {
