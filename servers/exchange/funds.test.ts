@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ledgerGaps } from './db/ledger'
+import { PNG_1X1, startExchange, type TestExchange } from './testkit'
+
+let ex: TestExchange
+let token: string
+beforeEach(async () => {
+  ex = await startExchange()
+  token = (await ex.post('login/login', { email: 'demo@qorv.example', password: 'Demo#pass1', type: 'email' })).data.token
+})
+afterEach(async () => {
+  expect(ledgerGaps(ex.app.exchange.db)).toEqual([])
+  await ex.close()
+})
+
+const bills = async (fields: Record<string, string> = {}) =>
+  (await ex.post('personal/getBill', { page: 1, time: '', trans_type: '', ...fields }, token)).data
+
+describe('deposit', () => {
+  it('keeps a top-up pending until review, then credits it once', async () => {
+    const networks = await ex.post('Recharge/getRechargeAddressList', {}, token)
+    expect(networks.data[0]).toMatchObject({ id: 1, account_type: 'USDT-TRC20' })
+    expect((await fetch(networks.data[0].qr)).headers.get('content-type')).toBe('image/svg+xml')
+    const voucher = (await ex.upload(PNG_1X1)).data.path
+    expect((await ex.post('Recharge/pay', { pay_type: 'USDT-TRC20', num: '250', voucher }, token)).code).toBe(1)
+    expect((await ex.post('Recharge/pay', { pay_type: 'USDT-TRC20', num: '75', voucher }, token)).code).toBe(1)
+    const list = await ex.post('Recharge/getRechargeList', { page: 1 }, token)
+    expect(list.data.data.map((r: { status: number }) => r.status)).toEqual([0, 0])
+    expect(list.data.data[1]).toMatchObject({ amount: '250.00' })
+    expect((await ex.balances(token)).fund).toBe('20000.00')
+
+    const pending = await ex.admin<{ recharges: { id: number; amount: string }[] }>('pending')
+    const [first, second] = pending.data.recharges
+    expect((await ex.admin('review', { kind: 'recharge', id: first?.id, approve: true })).code).toBe(1)
+    expect((await ex.admin('review', { kind: 'recharge', id: first?.id, approve: true })).code).toBe(40005)
+    expect((await ex.admin('review', { kind: 'recharge', id: second?.id, approve: false })).code).toBe(1)
+    expect((await ex.balances(token)).fund).toBe('20250.00')
+    const after = await ex.post('Recharge/getRechargeList', { page: 1 }, token)
+    expect(after.data.data.map((r: { status: number }) => r.status)).toEqual([2, 1])
+  })
+
+  it.each([
+    ['a voucher that is not an upload of ours', { voucher: 'http://elsewhere.example/a.png' }, 40001],
+    ['a voucher path that climbs out', { voucher: '/uploads/../exchange.sqlite' }, 40001],
+    ['an unknown network', { pay_type: 'BTC' }, 40001],
+    ['an amount under the minimum', { num: '1' }, 40012],
+  ])('refuses a top-up with %s', async (_n, fields, code) => {
+    const voucher = (await ex.upload(PNG_1X1)).data.path
+    expect((await ex.post('Recharge/pay', { pay_type: 'USDT-TRC20', num: '100', voucher, ...fields }, token)).code).toBe(code)
+    expect((await ex.post('Recharge/getRechargeList', { page: 1 }, token)).data.total).toBe(0)
+  })
+
+  it('offers no deposit or withdrawal to the demo account', async () => {
+    const demo = (await ex.post('login/switchDemoAccount', {}, token)).data.token
+    const voucher = (await ex.upload(PNG_1X1)).data.path
+    expect((await ex.post('Recharge/pay', { pay_type: 'USDT-TRC20', num: '100', voucher }, demo)).code).toBe(40008)
+    expect((await ex.post('personal/withdraw', { amount: '100', type: '1', wallet_id: 1 }, demo)).code).toBe(40008)
+  })
+
+  it('answers admin routes only with the secret', async () => {
+    expect((await ex.admin('pending', undefined, 'wrong')).code).toBe(40300)
+    expect((await ex.admin('review', { kind: 'recharge', id: 1, approve: true }, '')).code).toBe(40300)
+  })
+})
+
+describe('withdrawal', () => {
+  async function address(type = '1') {
+    expect((await ex.post('personal/addMemberAddress', { account: 'TXa1b2c3d4e5f6g7h8', type }, token)).code).toBe(1)
+    const book = await ex.post('personal/getMemberAddress', { kind: 1, page: 1 }, token)
+    return book.data.data[0] as { id: number; account: string; type_name: string }
+  }
+
+  it('takes the amount with the fee of CASH_FEE and refunds a rejected withdrawal', async () => {
+    expect((await ex.post('index/getConfig')).data).toEqual({ CASH_FEE: '2' })
+    const entry = await address()
+    expect(entry).toMatchObject({ account: 'TXa1b2c3d4e5f6g7h8', type_name: 'TRC20' })
+    expect((await ex.post('personal/withdraw', { amount: '250', type: '1', wallet_id: entry.id }, token)).code).toBe(1)
+    expect((await ex.balances(token)).fund).toBe('19750.00')
+    const list = await ex.post('recharge/getCashList', { page: 1 }, token)
+    expect(list.data.data[0]).toMatchObject({ amount: '250.00', cash_fee: '5.00', price: '245.00' })
+
+    const id = (await ex.admin<{ withdrawals: { id: number }[] }>('pending')).data.withdrawals[0]?.id
+    expect((await ex.admin('review', { kind: 'withdrawal', id, approve: false })).code).toBe(1)
+    expect((await ex.balances(token)).fund).toBe('20000.00')
+  })
+
+  it('refuses a withdrawal over the balance and changes nothing', async () => {
+    const entry = await address()
+    const before = { balances: await ex.balances(token), bills: (await bills()).lists.total }
+    const r = await ex.post('personal/withdraw', { amount: '20000.01', type: '1', wallet_id: entry.id }, token)
+    expect(r).toMatchObject({ code: 40007, msg: 'Insufficient balance.' })
+    expect(await ex.balances(token)).toEqual(before.balances)
+    expect((await bills()).lists.total).toBe(before.bills)
+    expect((await ex.post('recharge/getCashList', { page: 1 }, token)).data.total).toBe(0)
+  })
+
+  it.each([
+    ['to an address of another network', { type: '2' }, 40018],
+    ['to an address of another member', { wallet_id: 999 }, 40001],
+    ['under the minimum', { amount: '5' }, 40012],
+    ['of a malformed amount', { amount: '-5' }, 40001],
+  ])('refuses a withdrawal %s', async (_n, fields, code) => {
+    const entry = await address()
+    expect((await ex.post('personal/withdraw', { amount: '100', type: '1', wallet_id: entry.id, ...fields }, token)).code).toBe(code)
+    expect((await ex.balances(token)).fund).toBe('20000.00')
+  })
+})
+
+describe('transfer between own accounts', () => {
+  it('moves a small amount at once and writes a bill on each side', async () => {
+    expect((await ex.post('recharge/accountTransfer', { num: '12.3456', from: 'fund', to: 'future' }, token)).code).toBe(1)
+    expect(await ex.balances(token)).toMatchObject({ fund: '19987.6544', future: '5012.3456', all: '30000.00' })
+    const rows = (await bills()).lists.data.slice(0, 2)
+    expect(rows).toEqual([
+      expect.objectContaining({ amount: '12.3456', trans_type: 'Transfer in', remark: 'Futures' }),
+      expect.objectContaining({ amount: '-12.3456', trans_type: 'Transfer out', remark: 'Exchange' }),
+    ])
+  })
+
+  it('asks to confirm a large transfer with 400014 and performs it with trade_status 1', async () => {
+    const ask = await ex.post('recharge/accountTransfer', { num: '15000', from: 'fund', to: 'stock' }, token)
+    expect(ask.code).toBe(400014)
+    expect(ask.msg).toBe('You are transferring 15000.00 USDT from Exchange to Perpetual. Please confirm.')
+    expect((await ex.balances(token)).fund).toBe('20000.00')
+    const sure = await ex.post('recharge/accountTransfer', { num: '15000', from: 'fund', to: 'stock', trade_status: 1 }, token)
+    expect(sure.code).toBe(1)
+    expect(await ex.balances(token)).toMatchObject({ fund: '5000.00', stock: '20000.00' })
+  })
+
+  it.each([
+    ['the same account on both sides', { from: 'fund', to: 'fund' }, 40013],
+    ['more than the source holds', { num: '5000.01', from: 'future', to: 'fund' }, 40007],
+    ['an account that does not exist', { to: 'spot' }, 40001],
+    ['a zero amount', { num: '0' }, 40001],
+  ])('refuses a transfer with %s', async (_n, fields, code) => {
+    expect((await ex.post('recharge/accountTransfer', { num: '10', from: 'fund', to: 'future', ...fields }, token)).code).toBe(code)
+    expect(await ex.balances(token)).toMatchObject({ fund: '20000.00', future: '5000.00', stock: '5000.00' })
+  })
+})
+
+describe('bills', () => {
+  it('pages ten a day and filters by day and type, with the type labels in the language', async () => {
+    ex.clock.advance(24 * 3600_000)
+    for (let i = 0; i < 6; i++) await ex.post('recharge/accountTransfer', { num: '1', from: 'fund', to: 'future' }, token)
+    const all = await bills()
+    expect(all.lists.total).toBe(15)
+    expect(all.lists.data).toHaveLength(10)
+    expect(all.tag_list).toMatchObject({ 1: 'Deposit', 4: 'Transfer out', 5: 'Transfer in' })
+    expect((await bills({ trans_type: '4' })).lists.total).toBe(6)
+    expect((await bills({ time: '2030-01-07' })).lists.total).toBe(3)
+    expect((await bills({ time: '2030-01-08' })).lists.total).toBe(12)
+    expect((await bills({ time: '2030-01-09' })).lists.total).toBe(0)
+    expect((await ex.post('personal/getBill', { page: 1, time: 'monday', trans_type: '' }, token)).code).toBe(40001)
+    const cn = await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, token, 'cn')
+    expect(cn.data.tag_list[1]).toBe('充值')
+  })
+})
