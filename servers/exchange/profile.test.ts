@@ -1,0 +1,198 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LANGS } from './i18n'
+import { MAX_UPLOAD_BYTES } from './routes/files'
+import { APP_ORIGIN, PNG_1X1, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+
+let ex: TestExchange
+let token: string
+beforeEach(async () => {
+  ex = await startExchange()
+  token = await ex.signUp('user@example.com')
+})
+afterEach(async () => {
+  await ex.close()
+})
+
+const me = async () => (await ex.post('personal/userInfo', {}, token)).data
+
+describe('image upload', () => {
+  it('stores an image under a generated name and serves it back by its path', async () => {
+    const r = await ex.upload(PNG_1X1, '../../evil name.png')
+    expect(r.code).toBe(1)
+    expect(r.data.path).toMatch(new RegExp(`^${ex.origin}/uploads/[a-f0-9]{32}\\.png$`))
+    const res = await fetch(r.data.path)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG_1X1)).toBe(true)
+  })
+
+  it.each([
+    ['text named as a picture', Buffer.from('<script>alert(1)</script>'), 'x.png'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'x.svg'],
+    ['a PNG signature without a header', PNG_1X1.subarray(0, 12), 'x.png'],
+    ['a JPEG start without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0]), 'x.jpg'],
+    ['an oversized file', Buffer.concat([PNG_1X1, Buffer.alloc(MAX_UPLOAD_BYTES)]), 'big.png'],
+  ])('refuses %s', async (_n, bytes, name) => {
+    const r = await ex.upload(bytes, name)
+    expect(r.code).toBe(40010)
+    expect(r.msg).toContain('5 MB')
+  })
+
+  it('refuses a file under another part name and a form without a file', async () => {
+    const form = new FormData()
+    form.append('photo', new Blob([new Uint8Array(PNG_1X1)]), 'a.png')
+    expect((await (await fetch(`${ex.api}Personal/upload`, { method: 'POST', body: form })).json()).code).toBe(40010)
+    const empty = new FormData()
+    empty.append('user', 'test')
+    expect((await (await fetch(`${ex.api}Personal/upload`, { method: 'POST', body: empty })).json()).code).toBe(40010)
+  })
+})
+
+describe('profile and verification', () => {
+  it('changes the avatar to an uploaded image and the nickname, one field at a time', async () => {
+    const path = (await ex.upload(PNG_1X1)).data.path
+    expect((await ex.post('Personal/updateUser', { avatar: path }, token)).code).toBe(1)
+    expect((await me()).avatar).toBe(path)
+    expect((await ex.post('Personal/updateUser', { nickname: 'Neo' }, token)).code).toBe(1)
+    expect((await me()).nickname).toBe('Neo')
+    expect((await ex.post('Personal/updateUser', {}, token)).code).toBe(40001)
+    expect((await ex.post('Personal/updateUser', { avatar: path, nickname: 'Two' }, token)).code).toBe(40001)
+    expect((await ex.post('Personal/updateUser', { avatar: 'javascript:alert(1)' }, token)).code).toBe(40001)
+  })
+
+  it('locks junior verification under review until it is approved', async () => {
+    const fields = { name: 'Ada Lovelace', country: 'UK', city: 'London', id_card: 'AB123456' }
+    expect((await ex.post('Personal/primaryIdentityAuthentication', fields, token)).code).toBe(1)
+    expect(await me()).toMatchObject({ primary_identity_verify: 2, member_name: 'Ada Lovelace', identity_code: 'AB123456' })
+    expect((await ex.post('Personal/primaryIdentityAuthentication', fields, token)).code).toBe(40017)
+    const uid = (await me()).uid
+    expect((await ex.admin('review', { kind: 'primary', id: uid, approve: true })).code).toBe(1)
+    expect((await me()).primary_identity_verify).toBe(1)
+  })
+
+  it('lets advanced verification be sent again after a rejection', async () => {
+    const front = (await ex.upload(PNG_1X1)).data.path
+    const back = (await ex.upload(PNG_1X1)).data.path
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: front, id_card_back_img: '' }, token)).code).toBe(40001)
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: front, id_card_back_img: back }, token)).code).toBe(1)
+    expect(await me()).toMatchObject({ identity_verify: 2, identity_img: front, identity_img_back: back })
+    await ex.admin('review', { kind: 'identity', id: (await me()).uid, approve: false })
+    expect((await me()).identity_verify).toBe(3)
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: front, id_card_back_img: back }, token)).code).toBe(1)
+  })
+
+  it('changes the login password only with the old one, and keeps this sign-in', async () => {
+    expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: 'wrong' }, token)).code).toBe(40015)
+    expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'short', oldPassword: TEST_PASSWORD }, token)).code).toBe(40016)
+    expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: TEST_PASSWORD }, token)).code).toBe(1)
+    expect((await me()).email).toBe('user@example.com')
+    const login = (password: string) => ex.post('login/login', { email: 'user@example.com', password, type: 'email' })
+    expect((await login(TEST_PASSWORD)).code).toBe(40002)
+    expect((await login('NewSecret#1')).code).toBe(1)
+  })
+
+  it('sets the first fund password when both inputs agree, and later checks the old one', async () => {
+    const set = (newPassword: string, oldPassword: string) => ex.post('Personal/updateTradePassword', { newPassword, oldPassword }, token)
+    expect((await set('Fund#1234', 'Fund#9999')).code).toBe(40022)
+    expect((await set('Fund#1234', 'Fund#1234')).code).toBe(1)
+    expect((await set('Fund#5678', 'Fund#5678')).code).toBe(40015)
+    expect((await set('Fund#5678', 'Fund#1234')).code).toBe(1)
+  })
+})
+
+describe('invitation', () => {
+  it('gives the code, link and a QR image, and counts the team from real invitations', async () => {
+    const mine = (await ex.post('personal/getPersonalData', {}, token)).data
+    expect(mine.invite_code).toMatch(/^[A-Z2-9]{8}$/)
+    expect(mine.invite_url).toBe(`${APP_ORIGIN}/pages/login/register?invite=${mine.invite_code}`)
+    expect((await fetch(mine.qrcode_url)).headers.get('content-type')).toBe('image/svg+xml')
+    expect(mine).toMatchObject({ group_num: 0, recharge_group_num: 0, level: 0 })
+
+    const child = await ex.signUp('child@example.com', mine.invite_code)
+    const childCode = (await ex.post('personal/getPersonalData', {}, child)).data.invite_code
+    await ex.signUp('grandchild@example.com', childCode)
+    expect((await ex.post('personal/getPersonalData', {}, token)).data).toMatchObject({ group_num: 2, recharge_group_num: 1 })
+
+    await ex.post('Login/sendEmailCode', { kind: 1, email: 'stray@example.com' })
+    const reg = await ex.post('login/register', {
+      auth_code: ex.codeFor('stray@example.com'),
+      email: 'stray@example.com',
+      invite_code: 'NOSUCH99',
+      password: TEST_PASSWORD,
+      type: 'email',
+    })
+    expect(reg.code).toBe(40023)
+  })
+})
+
+describe('text fields with SQL metacharacters', () => {
+  const nasty = `Robert'); DROP TABLE members;-- "x" \\ %_ ; SELECT * FROM tokens`
+
+  it('stores and returns every free text field as the text it is', async () => {
+    expect((await ex.post('Personal/updateUser', { nickname: nasty.slice(0, 32) }, token)).code).toBe(1)
+    const verify = { name: nasty.slice(0, 64), country: `' OR '1'='1`, city: `"; --`, id_card: `1' OR 1=1--` }
+    expect((await ex.post('Personal/primaryIdentityAuthentication', verify, token)).code).toBe(1)
+    expect(await me()).toMatchObject({
+      nickname: nasty.slice(0, 32),
+      member_name: verify.name,
+      country: verify.country,
+      city: verify.city,
+      identity_code: verify.id_card,
+    })
+
+    const account = `0x'OR'1'='1;--`
+    expect((await ex.post('personal/addMemberAddress', { account, type: '1' }, token)).code).toBe(1)
+    expect((await ex.post('personal/getMemberAddress', { kind: 1, page: 1 }, token)).data.data[0].account).toBe(account)
+
+    const demo = (await ex.post('login/switchDemoAccount', {}, token)).data.token
+    const slot = Math.floor(ex.clock.now() / 60_000) * 60 + 60
+    const plan = { title: nasty.slice(0, 64), symbol_code: 'btcusdt', buy_type: 1, buy_term_id: 1, buy_time: slot, min_amount: 5 }
+    expect((await ex.post('futureOrder/initiateOrder', plan, demo)).code).toBe(1)
+    expect((await ex.post('FutureOrder/initiateOrderList', {}, demo)).data.data[0].title).toBe(plan.title)
+    expect((await ex.post('FutureOrder/followConfirmOrder', { coding: `' OR 1=1 --` }, demo)).code).toBe(40025)
+    expect((await ex.post('login/login', { email: `' OR 1=1 --`, password: `' OR ''='`, type: 'email' })).code).toBe(40002)
+    expect((await ex.post('Personal/getArticleList', { type: '1', lang: `en' OR '1'='1` })).data).toHaveLength(2)
+
+    const members = ex.app.exchange.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }
+    expect(members.n).toBe(2)
+  })
+})
+
+describe('content', () => {
+  it.each(LANGS.map((l) => [l]))('lists announcements and articles in %s', async (lang) => {
+    const notices = await ex.post('Personal/getNoticeList', { lang })
+    const en = await ex.post('Personal/getNoticeList', { lang: 'en' })
+    expect(notices.data).toHaveLength(2)
+    if (lang !== 'en') expect(notices.data[0].title).not.toBe(en.data[0].title)
+    const one = await ex.post('Personal/getNoticeInfo', { notice_id: notices.data[0].id })
+    expect(one.data).toEqual(notices.data[0])
+    const about = await ex.post('Personal/getArticleList', { type: '2', lang })
+    expect(about.data).toMatchObject({ title: expect.any(String), content: expect.any(String) })
+    expect(about.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('answers the four article types as lists or one record, and channels one level down', async () => {
+    for (const type of ['1', '4']) expect((await ex.post('Personal/getArticleList', { type, lang: 'fr' })).data).toHaveLength(2)
+    expect(Array.isArray((await ex.post('Personal/getArticleList', { type: '3', lang: 'fr' })).data)).toBe(false)
+    const news = (await ex.post('Personal/getArticleList', { type: '4', lang: 'xx' })).data
+    expect(news[0].title).toBe('New trading pairs listed')
+    expect((await ex.post('Personal/getArticleInfo', { article_id: news[0].id })).data.title).toBe(news[0].title)
+    expect((await ex.post('Personal/getArticleInfo', { article_id: 9999 })).code).toBe(40005)
+    const service = await ex.post('Personal/getCustomerService', { lang: 'jp' })
+    expect(service.data.data[0]).toMatchObject({ name: 'オンラインチャット', url: expect.stringMatching(/^https:\/\//) })
+  })
+
+  it('announces the shipped version until an admin sets another, whose package it serves', async () => {
+    const v = await ex.post('Index/getNewVersions')
+    expect(v.data).toMatchObject({ version: '1.1.2', download_wgt_url: '' })
+    expect(v.data.download_qr).toMatch(/\/img\/qr\/download\.svg$/)
+    writeFileSync(join(ex.dataDir, 'updates', 'app-1.2.0.zip'), 'PKG')
+    const set = await ex.admin('version', { version: '1.2.0', download_wgt_url: '/updates/app-1.2.0.zip' })
+    expect(set.code).toBe(1)
+    const next = await ex.post('Index/getNewVersions')
+    expect(next.data).toMatchObject({ version: '1.2.0', download_wgt_url: `${ex.origin}/updates/app-1.2.0.zip` })
+    expect(await (await fetch(next.data.download_wgt_url)).text()).toBe('PKG')
+    expect((await fetch(`${ex.origin}/updates/../exchange.sqlite`)).status).toBe(404)
+  })
+})
