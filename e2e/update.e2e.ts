@@ -147,9 +147,10 @@ describe('self-update', () => {
   it('installs an announced signed package and restarts on it, then downloads nothing more', async () => {
     const page = await start(NEXT, 'good.qpk')
     await until(async () => (await runningEntry(page)) === nextEntry, 'the restart on the new build')
+    await until(() => page.evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0), 'the mount')
     expect(downloads()).toEqual(['GET /updates/good.qpk'])
-    const afterInstall = log.length
-    await until(() => log.slice(afterInstall).includes('POST /api/Index/getNewVersions'), 'the check after the restart')
+    const afterDownload = log.indexOf('GET /updates/good.qpk') + 1
+    await until(() => log.slice(afterDownload).includes('POST /api/Index/getNewVersions'), 'the check after the restart')
     await settle()
     // The new build's files came from the installed package, never from the server.
     expect(log.filter((l) => nextOnly.some((p) => l === `GET /${p}`))).toEqual([])
