@@ -125,7 +125,8 @@ export function writeSettings(urls, distDir = defaultDist) {
 /** Builds the app into `distDir` (the tests use a folder of their own). */
 export function buildApp(distDir = defaultDist) {
   return new Promise((resolve, reject) => {
-    const args = [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--outDir', distDir]
+    // Each build writes its own folder, so builds running side by side need not wait for each other.
+    const args = [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--outDir', distDir, '--bypass-lock']
     const c = spawn(process.execPath, args, {
       cwd: root,
       stdio: 'inherit',
