@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useSettings } from '@/core/settings'
 import { deferred, fakeMarketNetwork, klineAnswer, NO_ANSWER } from '@/test/fakeMarketNetwork'
-import { closeCell, floatCell, loadSparkline, signOf, sparklineCloses, sparklineUrl, SPARKLINE, useTrendLines } from './pairRow'
+import { closeCell, floatCell, loadSparkline, signOf, SPARKLINE, useTrendLines } from './pairRow'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -39,34 +39,28 @@ describe('pair row colours', () => {
 })
 
 describe('sparkline history', () => {
-  it('should ask the market-data service for 55 five-minute bars of the pair', () => {
+  it('should ask the market-data service for 55 five-minute bars of the pair', async () => {
     useSettings({ marketRestUrl: 'http://127.0.0.1:9999' })
-    const u = new URL(sparklineUrl('btcusdt'))
-    expect(u.origin + u.pathname).toBe('http://127.0.0.1:9999/market/history/kline')
-    expect([...u.searchParams]).toEqual([
-      ['symbol', 'btcusdt'],
-      ['period', '5min'],
-      ['size', '55'],
-    ])
+    const net = fakeMarketNetwork()
+    vi.stubGlobal('fetch', net.fetch)
+    net.kline.btcusdt = klineAnswer([1, 2])
+    expect(await loadSparkline('btcusdt')).toEqual([1, 2])
+    expect(net.klineCalls).toEqual([{ symbol: 'btcusdt', period: '5min', size: '55' }])
   })
 
   it.each([
     ['newest first becomes oldest first', klineAnswer([1, 3, 2]), [1, 3, 2]],
     ['an empty list is a list', { status: 'ok', data: [] }, []],
-    ['a bar without a number close is dropped', { data: [{ close: 4 }, { close: 'x' }, null, { close: '2' }] }, [2, 4]],
+    ['a bar that is not well formed is dropped', { data: [...klineAnswer([4]).data, { close: 'x' }, null, ...klineAnswer([2]).data] }, [2, 4]],
     ['an error answer has no data', { status: 'error', 'err-msg': 'invalid symbol' }, null],
     ['data that is not a list', { data: { close: 1 } }, null],
     ['not a record', 'oops', null],
-  ])('should read the closes: %s', (_, answer, closes) => {
-    expect(sparklineCloses(answer)).toEqual(closes)
-  })
-
-  it('should answer null when the request fails or the body is not JSON', async () => {
+    ['no answer', NO_ANSWER, null],
+  ])('should read the closes: %s', async (_, answer, closes) => {
     const net = fakeMarketNetwork()
-    net.kline.btcusdt = NO_ANSWER
-    expect(await loadSparkline('btcusdt', net.fetch)).toBeNull()
-    const notJson = (async () => new Response('<html>')) as unknown as typeof fetch
-    expect(await loadSparkline('btcusdt', notJson)).toBeNull()
+    vi.stubGlobal('fetch', net.fetch)
+    net.kline.btcusdt = answer
+    expect(await loadSparkline('btcusdt')).toEqual(closes)
   })
 
   it('should replace the map by a copy for each answer and leave failed pairs out', async () => {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { http, isOk } from '@/core/http'
-import { settings } from '@/core/settings'
+import { marketRest } from '@/market'
 
 /** A tradable pair as the exchange's API server sends it. */
 export interface CurrencyPair {
@@ -68,41 +68,21 @@ export async function requestCurrencyList(): Promise<PairListResult> {
   return { ok: false, msg: typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined }
 }
 
-/**
- * The closes a sparkline draws from a history answer, oldest first (the answer runs newest first);
- * null when the answer carries no `data` list, so the pair gets no row.
- */
-export function sparklineCloses(answer: unknown): number[] | null {
-  const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined
-  if (!Array.isArray(data)) return null
-  const closes: number[] = []
-  for (let i = data.length - 1; i >= 0; i--) {
-    const close = Number((data[i] as { close?: unknown } | null)?.close)
-    if (Number.isFinite(close)) closes.push(close)
-  }
-  return closes
-}
-
-export function sparklineUrl(symbol: string): string {
-  const q = new URLSearchParams({ symbol, period: SPARKLINE.period, size: String(SPARKLINE.size) })
-  return `${settings().marketRestUrl}/market/history/kline?${q}`
-}
-
-/** One pair's sparkline history from the market-data service; null when it fails or carries no data. */
-export async function loadSparkline(symbol: string, fetchFn: typeof fetch = fetch): Promise<number[] | null> {
-  try {
-    const res = await fetchFn(sparklineUrl(symbol))
-    return sparklineCloses(await res.json())
-  } catch {
-    return null
-  }
+/** One pair's sparkline closes, oldest first; null when the history fails or carries no data. */
+export function loadSparkline(symbol: string): Promise<number[] | null> {
+  return marketRest()
+    .history(symbol, SPARKLINE.period, SPARKLINE.size)
+    .then(
+      (bars) => bars && bars.map((b) => b.close),
+      () => null,
+    )
 }
 
 /**
  * The per-pair closes of a screen's rows. Each answer replaces the map by a copy, so the pair's row shows;
  * nothing is cleared before a new round of requests.
  */
-export function useTrendLines(load: (symbol: string) => Promise<number[] | null> = (s) => loadSparkline(s)) {
+export function useTrendLines(load: (symbol: string) => Promise<number[] | null> = loadSparkline) {
   const trendLineValues = shallowRef<Record<string, number[]>>({})
   function requestAll(pairs: readonly CurrencyPair[]) {
     for (const { symbol_code } of pairs) {
