@@ -13,7 +13,7 @@ const guard = setTimeout(() => {
 }, TIME_LIMIT_MS)
 
 let offsetMs = 0
-const ex = await startExchange({ now: () => Date.now() + offsetMs, limits: { login: 1e6, register: 1e6, sendCode: 1e6, upload: 1e6 } })
+const ex = await startExchange({ now: () => Date.now() + offsetMs, limits: { login: 1e6, loginFailures: 1e6, register: 1e6, sendCode: 1e6, upload: 1e6 } })
 const emails = Array.from({ length: USERS }, (_, i) => `load${i}@example.com`)
 
 await Promise.all(emails.map((email) => ex.post('Login/sendEmailCode', { kind: 1, email })))

@@ -131,13 +131,19 @@ describe('tokens', () => {
 })
 
 describe('hardening', () => {
-  it('rate-limits sign-in attempts on one account', async () => {
-    const codes: number[] = []
-    for (let i = 0; i < 12; i++) {
-      codes.push((await ex.post('login/login', { email: 'demo@qorv.example', password: `wrong${i}`, type: 'email' })).code)
+  it('stops sign-ins on an account after ten failures for a quarter hour, whatever the password', async () => {
+    const attempt = (password: string) => ex.post('login/login', { email: 'demo@qorv.example', password, type: 'email' })
+    for (let i = 0; i < 10; i++) expect((await attempt(`wrong${i}`)).code).toBe(40002)
+    expect((await attempt('Demo#pass1')).code).toBe(40009)
+    expect((await ex.post('login/login', { email: 'other@example.com', password: 'x1', type: 'email' })).code).toBe(40002)
+    ex.clock.advance(15 * 60_000 + 1)
+    expect((await attempt('Demo#pass1')).code).toBe(1)
+  })
+
+  it('lets one account sign in again and again', async () => {
+    for (let i = 0; i < 15; i++) {
+      expect((await ex.post('login/login', { email: 'demo@qorv.example', password: 'Demo#pass1', type: 'email' })).code).toBe(1)
     }
-    expect(codes.slice(0, 10).every((c) => c === 40002)).toBe(true)
-    expect(codes.slice(10)).toEqual([40009, 40009])
   })
 
   it('refuses a second code for the same address within half a minute', async () => {

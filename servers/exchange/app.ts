@@ -54,6 +54,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     outbox: new Outbox(join(config.dataDir, 'outbox.jsonl')),
     uploadsDir,
     updatesDir,
+    loginFailures: new Map(),
   }
 
   const app = Fastify({

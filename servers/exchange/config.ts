@@ -2,8 +2,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface RateLimits {
-  /** sign-ins per minute for one address and account */
+  /** sign-in requests per minute from one address */
   login: number
+  /** failed sign-ins on one account from one address within a quarter hour */
+  loginFailures: number
   /** registrations per minute from one address */
   register: number
   /** verification codes per minute from one address */
@@ -34,7 +36,7 @@ export interface ExchangeConfig {
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-export const DEFAULT_LIMITS: RateLimits = { login: 10, register: 30, sendCode: 20, upload: 30 }
+export const DEFAULT_LIMITS: RateLimits = { login: 120, loginFailures: 10, register: 30, sendCode: 30, upload: 30 }
 export const DEFAULT_DEMO_PASSWORD = 'QorvDemo#2024'
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeConfig {

@@ -13,6 +13,8 @@ export interface Exchange {
   outbox: Outbox
   uploadsDir: string
   updatesDir: string
+  /** failed sign-ins by address and account: count and the time of the first */
+  loginFailures: Map<string, { count: number; since: number }>
 }
 
 /** The signed-in account of a request: the member and the wallet (real or demo) its token names. */

@@ -9,6 +9,8 @@ const CODE_TTL_S = 600
 const CODE_RESEND_S = 30
 const CODE_MAX_ATTEMPTS = 5
 const PURPOSE_REGISTER = 'register'
+/** Failed sign-ins count against an account for this long. */
+const FAILURE_WINDOW_MS = 15 * 60_000
 
 export const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }
 export const COUNTRY_CODE = { type: 'string', pattern: '^[0-9]{1,4}$' }
@@ -165,12 +167,23 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     {
       body: { type: oneOf('email', 'mobile'), email: text(254), country_code: text(8), mobile: text(20), password: text(64) },
       required: ['type', 'password'],
-      limit: { max: limits.login, key: accountKey },
+      limit: { max: limits.login },
     },
     async (b, c) => {
+      const key = `${c.req.ip}|${accountKey(c.req)}`
+      const now = x.config.now()
+      const failures = x.loginFailures.get(key)
+      if (failures && now - failures.since > FAILURE_WINDOW_MS) x.loginFailures.delete(key)
+      else if (failures && failures.count >= limits.loginFailures) fail('tooMany')
       const m = b.type === 'email' ? findByEmail(x, b.email ?? '') : findByMobile(x, b.country_code ?? '', b.mobile ?? '')
       const ok = await verifyPassword(b.password, m?.password_hash)
-      if (!ok || !m) return fail('wrongLogin')
+      if (!ok || !m) {
+        const f = x.loginFailures.get(key) ?? { count: 0, since: now }
+        f.count++
+        x.loginFailures.set(key, f)
+        return fail('wrongLogin')
+      }
+      x.loginFailures.delete(key)
       const token = issueToken(x, walletOf(x.db, m.id, 0))
       return { token, ...userRecord(m, 0, c.base) }
     },
