@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import type { KlineBar, KlineTick } from './types'
+
+const chart = vi.hoisted(() => ({
+  createIndicator: vi.fn(),
+  setStyles: vi.fn(),
+  applyNewData: vi.fn(),
+  updateData: vi.fn(),
+  resize: vi.fn(),
+}))
+const lib = vi.hoisted(() => ({ init: vi.fn(), dispose: vi.fn() }))
+// the library's own enum values; its canvas drawing has no place in this DOM
+vi.mock('klinecharts', () => ({
+  CandleType: { Area: 'area', CandleSolid: 'candle_solid' },
+  LineType: { Dashed: 'dashed', Solid: 'solid' },
+  init: lib.init,
+  dispose: lib.dispose,
+}))
+
+const { default: TradingView } = await import('./tradingview.vue')
+const { CHART_ELEMENT_ID, CHART_HEIGHT_PX } = await import('./chart')
+const { GRID_COLOR } = await import('./chartSetup')
+
+const bar = (i: number): KlineBar => ({ open: 1 + i, high: 3 + i, low: 0.5 + i, close: 2 + i, volume: 10 + i, timestamp: (1_700_000_000 + i * 60) * 1000 })
+const tick: KlineTick = { id: 1_700_000_060, open: 5, close: 6, low: 4, high: 7, vol: 8 }
+
+let view: VueWrapper
+const place = (props: Record<string, unknown> = {}) => {
+  view = mount(TradingView, { props: { tradelist: [], ...props }, attachTo: document.body })
+  return view
+}
+
+beforeEach(() => {
+  Object.values(chart).forEach((f) => f.mockReset())
+  lib.init.mockReset().mockReturnValue(chart)
+  lib.dispose.mockReset()
+})
+afterEach(() => view?.unmount())
+
+describe('chart module', () => {
+  it('sets the chart up on its 500 px element: MA over the candles, MACD in its own pane, the styles', () => {
+    place()
+    const el = lib.init.mock.calls[0]![0] as HTMLElement
+    expect(el.id).toBe(CHART_ELEMENT_ID)
+    expect(el.style.height).toBe(`${CHART_HEIGHT_PX}px`)
+    expect(chart.createIndicator.mock.calls).toEqual([
+      ['MA', false, { id: 'candle_pane' }],
+      ['MACD'],
+    ])
+    expect(chart.setStyles.mock.calls[0]![0]).toEqual({
+      grid: {
+        show: true,
+        horizontal: { show: true, size: 1, color: GRID_COLOR, style: 'dashed', dashedValue: [2, 2] },
+        vertical: { show: false },
+      },
+      xAxis: { axisLine: { show: true, color: GRID_COLOR, size: 1 } },
+      yAxis: { axisLine: { show: true, color: GRID_COLOR, size: 1 } },
+      candle: { type: 'candle_solid', tooltip: { custom: expect.any(Array) } },
+    })
+    const custom = chart.setStyles.mock.calls[0]![0].candle.tooltip.custom as { title: string }[]
+    expect(custom.map((c) => c.title)).toEqual(['Time:', 'Open:', 'Close:', 'High:', 'Low:'])
+    expect(chart.applyNewData).not.toHaveBeenCalled()
+  })
+
+  it('replaces all data with a fresh list of each new bar list', async () => {
+    place()
+    const list = [bar(0), bar(1)]
+    await view.setProps({ tradelist: list })
+    const given = chart.applyNewData.mock.calls[0]![0] as KlineBar[]
+    expect(given).toEqual(list)
+    expect(given).not.toBe(list)
+    await view.setProps({ tradelist: [] })
+    expect(chart.applyNewData).toHaveBeenLastCalledWith([])
+  })
+
+  it('hands each tick to the update as a bar, seconds made milliseconds and vol the volume', async () => {
+    place({ tradelist: [bar(0)] })
+    await view.setProps({ updateItem: tick })
+    expect(chart.updateData).toHaveBeenCalledWith({ close: 6, high: 7, low: 4, open: 5, timestamp: 1_700_000_060_000, volume: 8 })
+  })
+
+  it('draws an area line or solid candles as the screen says, solid until told', async () => {
+    place()
+    expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'candle_solid' } })
+    await view.setProps({ candleStyle: 'area' })
+    expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'area' } })
+    await view.setProps({ candleStyle: 'solid' })
+    expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'candle_solid' } })
+  })
+
+  it('draws the bars the screen already holds when it mounts, but not a tick from before it', async () => {
+    place({ tradelist: [bar(0), bar(1)], updateItem: tick })
+    await nextTick()
+    expect(chart.applyNewData).toHaveBeenCalledTimes(1)
+    expect(chart.updateData).not.toHaveBeenCalled()
+  })
+
+  it('drops the chart with the view', () => {
+    place()
+    view.unmount()
+    expect(lib.dispose).toHaveBeenCalledWith(chart)
+  })
+})
