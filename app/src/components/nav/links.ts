@@ -1,4 +1,5 @@
-import { HOME, LOGIN, type RoutePath } from '@/core/routes'
+// Relative, so the end-to-end tests (which have no '@' alias) can import these tables too.
+import { HOME, LOGIN, type RoutePath } from '../../core/routes'
 
 export const REGISTER: RoutePath = '/pages/login/register'
 export const USER_CENTRE: RoutePath = '/pages/userCenter/index'
