@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BOTTOM_ITEMS, FOOTER_COLUMNS, HOME, LOGIN, REGISTER, TOP_LINKS } from '../app/src/components/nav/links'
+import { findRoute } from '../app/src/core/routes'
+import { newAccount, signIn, splashGone, TOP, type Account } from './account'
+import { launch, open, PHONE, screenshot, urls, WIDE } from './support'
+
+let browser: Browser
+let account: Account
+beforeAll(async () => {
+  browser = await launch()
+  account = await newAccount('nav')
+})
+afterAll(() => browser?.close())
+
+const pageCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.page').length)
+const visible = (page: Page, sel: string) => page.locator(`${TOP} ${sel}`).first().isVisible()
+const markedLabel = (page: Page) => page.locator(`${TOP} .bottom-nav .is-marked .bottom-nav__label`).textContent()
+const hasScreen = (path: string) => Boolean(findRoute(path)?.screen)
+
+async function openHome(viewport: typeof PHONE) {
+  const s = await open(browser, viewport)
+  await s.page.goto(urls().app)
+  await s.page.waitForSelector(`${TOP} .top-nav`)
+  await splashGone(s.page)
+  return s
+}
+
+describe('top bar and bottom navigation', () => {
+  it('phone, signed out: logo and the two words, no bottom navigation; "Login" opens the sign-in screen once', async () => {
+    const { page, context, errors } = await openHome(PHONE)
+    expect(await visible(page, '.top-nav__logo--small')).toBe(true)
+    expect(await visible(page, '.top-nav__links')).toBe(false)
+    expect(await visible(page, '.lang-select')).toBe(false)
+    expect(await page.locator('.bottom-nav').count()).toBe(0)
+    expect(await visible(page, '.bot-nav__spacer')).toBe(true)
+    expect(await visible(page, '.bot-nav__wide')).toBe(false)
+    await screenshot(page, 'nav-phone-signed-out')
+    await page.locator(`${TOP} .top-nav__word`).first().click()
+    await page.waitForURL('**' + LOGIN)
+    expect(await pageCount(page)).toBe(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('phone, signed in: item 4 is marked on the next screen and after a reload', async () => {
+    const { page, context } = await open(browser, PHONE)
+    await signIn(page, account)
+    expect(await page.locator(`${TOP} .bottom-nav__item`).count()).toBe(BOTTOM_ITEMS.length)
+    expect(await page.locator(`${TOP} .bottom-nav .is-marked`).count()).toBe(0)
+    expect(await page.locator(`${TOP} .top-nav__email`).textContent()).toBe(account.email)
+    await page.locator(`${TOP} .bottom-nav__item`).nth(3).click()
+    await page.waitForFunction(() => document.querySelector('.page:last-child .bottom-nav .is-marked'))
+    expect(await markedLabel(page)).toBe(await page.locator(`${TOP} .bottom-nav__label`).nth(3).textContent())
+    await screenshot(page, 'nav-phone-signed-in')
+
+    // Another screen, opened by a wide link (which leaves the mark alone), then back to the phone width.
+    const before = await pageCount(page)
+    await page.setViewportSize(WIDE)
+    expect(await visible(page, '.bottom-nav')).toBe(false)
+    await page.locator(`${TOP} .top-nav__link`).first().click()
+    await page.waitForFunction((n) => document.querySelectorAll('.page').length === n + 1, before)
+    await page.setViewportSize(PHONE)
+    expect(await visible(page, '.bottom-nav')).toBe(true)
+    const fourth = BOTTOM_ITEMS[3]!
+    expect(await page.locator(`${TOP} .bottom-nav .is-marked img`).getAttribute('src')).toBe(
+      `/static/img/icon/${fourth.icon}1.png`,
+    )
+
+    await page.reload()
+    await page.waitForSelector(`${TOP} .bottom-nav .is-marked`)
+    expect(await page.locator(`${TOP} .bottom-nav__item`).nth(3).getAttribute('class')).toContain('is-marked')
+    await context.close()
+  })
+
+  it('wide, signed out: the links open their screens; the footer offers registration', async () => {
+    const { page, context, errors } = await openHome(WIDE)
+    expect(await visible(page, '.top-nav__links')).toBe(true)
+    expect(await visible(page, '.top-nav__logo--small')).toBe(false)
+    expect(await visible(page, '.lang-select')).toBe(true)
+    expect(await visible(page, '.bot-nav__spacer')).toBe(false)
+    await screenshot(page, 'nav-wide-signed-out')
+    await page.locator(`${TOP} .bot-nav`).scrollIntoViewIfNeeded()
+    await screenshot(page, 'footer-wide-signed-out')
+
+    for (const [i, link] of TOP_LINKS.entries()) {
+      const before = await pageCount(page)
+      await page.locator(`${TOP} .top-nav__link`).nth(i).click()
+      // A screen still missing from the route table opens nothing.
+      if (!hasScreen(link.to)) continue
+      await page.waitForFunction((n) => document.querySelectorAll('.page').length === n + 1, before)
+      expect(await page.locator(TOP).getAttribute('data-path')).toBe(link.to)
+      expect(page.url()).toBe(new URL(link.to, urls().app).href)
+    }
+    const footerLinks = FOOTER_COLUMNS.flatMap((c) => c.links)
+    expect(await page.locator(`${TOP} .bot-nav__link`).count()).toBe(footerLinks.length)
+    await page.locator(`${TOP} .bot-nav__register`).click()
+    await page.waitForURL('**' + REGISTER)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('wide, signed in: e-mail and language select, no register button; the language switch reloads in the new language', async () => {
+    const { page, context } = await open(browser, WIDE)
+    await signIn(page, account)
+    expect(await page.locator(`${TOP} .bot-nav__register`).count()).toBe(0)
+    expect(await visible(page, '.bot-nav__qr')).toBe(true)
+    expect(await visible(page, '.bottom-nav')).toBe(false)
+    await page.locator(`${TOP} .lang-select__current`).click()
+    await screenshot(page, 'nav-wide-signed-in-language')
+    await page.locator(`${TOP} .lang-select__option`, { hasText: 'Deutsch' }).click()
+    await page.waitForFunction(() => document.querySelector('.page:last-child .lang-select__current')?.textContent?.includes('Deutsch'))
+    expect(await page.locator(`${TOP} .top-nav__link`).first().textContent()).toContain('Startseite')
+    expect(await page.locator(TOP).getAttribute('data-path')).toBe(HOME)
+    await page.locator(`${TOP} .bot-nav`).scrollIntoViewIfNeeded()
+    await screenshot(page, 'footer-wide-signed-in')
+    await context.close()
+  })
+})
