@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromUnits, priceText, toUnits, USDT_DECIMALS } from './money'
+import { amountUnits, fromUnits, priceText, toUnits, USDT_DECIMALS } from './money'
 import { withdrawalFee } from './routes/funds'
 import { leverPnl } from './engine/rules'
 
@@ -16,6 +16,14 @@ describe('money texts and units', () => {
     ['99999999999999999', null],
   ])('reads %j as %j units of 1e-6', (text, units) => {
     expect(toUnits(text, USDT_DECIMALS)).toBe(units)
+  })
+
+  it.each([
+    ['100.80499999999999', 100_804_999],
+    ['0.0000009', 0],
+    ['7', 7_000_000],
+  ])('cuts the places past the unit of a request amount %j to %j units', (text, units) => {
+    expect(amountUnits(text)).toBe(units)
   })
 
   it.each([

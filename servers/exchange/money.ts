@@ -7,17 +7,26 @@ export const PRICE_DECIMALS = 8
 export const USDT = 10 ** USDT_DECIMALS
 export const PRICE = 10 ** PRICE_DECIMALS
 
-/** Form text of a non-negative amount with at most `decimals` places, as accepted by the schemas. */
-export const decimalPattern = (decimals: number, intDigits = 12) => `^\\d{1,${intDigits}}(\\.\\d{1,${decimals}})?$`
-export const MONEY_PATTERN = decimalPattern(USDT_DECIMALS)
-export const PRICE_PATTERN = decimalPattern(PRICE_DECIMALS, 10)
+/**
+ * Form text of a non-negative amount as the schemas accept it. Places past the unit are allowed and cut
+ * off, since the app sends shares of a balance computed in floating point (1 % of 10080.5 is 100.80499999999999).
+ */
+export const decimalPattern = (intDigits: number) => `^\\d{1,${intDigits}}(\\.\\d{1,20})?$`
+export const MONEY_PATTERN = decimalPattern(12)
+export const PRICE_PATTERN = decimalPattern(10)
 
-/** Exact decimal text to integer units; null when the text is no plain decimal or has too many places. */
-export function toUnits(text: string, decimals: number): number | null {
+/**
+ * Decimal text to integer units; null when the text is no plain decimal, or has more places than the unit
+ * unless `cut` lets them be dropped (toward zero).
+ */
+export function toUnits(text: string, decimals: number, cut = false): number | null {
   const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text.trim())
   if (!m) return null
-  const frac = m[3] ?? ''
-  if (frac.length > decimals) return null
+  let frac = m[3] ?? ''
+  if (frac.length > decimals) {
+    if (!cut) return null
+    frac = frac.slice(0, decimals)
+  }
   const units = BigInt(m[2] + frac.padEnd(decimals, '0')) * (m[1] ? -1n : 1n)
   if (units > BigInt(Number.MAX_SAFE_INTEGER) || -units > BigInt(Number.MAX_SAFE_INTEGER)) return null
   return Number(units)
@@ -40,6 +49,11 @@ export function fromUnits(units: number, decimals: number, minShown = 2): string
 }
 
 export const usdt = (units: number) => fromUnits(units, USDT_DECIMALS)
+
+/** An amount field of a request in USDT units, places past the unit cut off; 0 when unreadable. */
+export const amountUnits = (text: string) => toUnits(text, USDT_DECIMALS, true) ?? 0
+/** A price field of a request in price units, places past the unit cut off; 0 when unreadable or absent. */
+export const priceUnits = (text: string | undefined) => toUnits(text ?? '0', PRICE_DECIMALS, true) ?? 0
 
 /** Price text with a pair's own precision (rounded half up). */
 export function priceText(units: number, shownDecimals: number): string {

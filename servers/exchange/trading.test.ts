@@ -73,6 +73,11 @@ describe('delivery contracts', () => {
     expect((await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)).data.total).toBe(0)
   })
 
+  it('takes a computed share of the balance with its places past the unit cut off', async () => {
+    expect((await order({ amount: '100.80499999999999' })).code).toBe(1)
+    expect((await ex.balances(demo)).future).toBe('9899.195001')
+  })
+
   it('pays the upper yield from the threshold amount on', async () => {
     ex.setPrice('btcusdt', 67250)
     await order({ amount: '1000' })
@@ -86,7 +91,7 @@ describe('delivery contracts', () => {
     ['a slot beyond the ten offered', { slotShift: 12 * 60 }, 40011],
     ['a slot off the minute', { slotShift: 30 }, 40011],
     ['an amount under the minimum', { amount: '5' }, 40012],
-    ['an amount over the balance', { amount: '10000.01' }, 40007],
+    ['an amount over the balance', { amount: '10000.000001' }, 40007],
     ['an unknown term', { buy_term_id: 99 }, 40001],
     ['an unknown pair', { symbol_code: 'zzzusdt' }, 40001],
     ['a malformed amount', { amount: '1e3' }, 40001],

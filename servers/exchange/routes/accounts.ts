@@ -11,6 +11,7 @@ const CODE_MAX_ATTEMPTS = 5
 const PURPOSE_REGISTER = 'register'
 /** Failed sign-ins count against an account for this long. */
 const FAILURE_WINDOW_MS = 15 * 60_000
+const MAX_TRACKED_FAILURES = 10_000
 
 export const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }
 export const COUNTRY_CODE = { type: 'string', pattern: '^[0-9]{1,4}$' }
@@ -181,6 +182,9 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
         const f = x.loginFailures.get(key) ?? { count: 0, since: now }
         f.count++
         x.loginFailures.set(key, f)
+        if (x.loginFailures.size > MAX_TRACKED_FAILURES) {
+          for (const [k, v] of x.loginFailures) if (now - v.since > FAILURE_WINDOW_MS) x.loginFailures.delete(k)
+        }
         return fail('wrongLogin')
       }
       x.loginFailures.delete(key)

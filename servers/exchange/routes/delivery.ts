@@ -4,7 +4,7 @@ import { pairOf, type PairRow, termOf, type TermRow } from '../db/pairs'
 import { balances, BillType, move } from '../db/wallets'
 import { ApiError, fail } from '../errors'
 import { yieldFor } from '../engine/rules'
-import { bpToPercent, priceText, toUnits, USDT_DECIMALS, usdt } from '../money'
+import { amountUnits, bpToPercent, priceText, usdt } from '../money'
 import { randomCode } from '../security'
 import { formatTime } from '../time'
 import { int, money, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
@@ -154,7 +154,7 @@ export function deliveryRoutes(app: FastifyInstance, x: Exchange) {
         term: termOf(x.db, b.buy_term_id),
         buyType: b.buy_type,
         buyTime: b.buy_time,
-        amount: toUnits(b.amount, USDT_DECIMALS) ?? 0,
+        amount: amountUnits(b.amount),
         planId: null,
       })
     },

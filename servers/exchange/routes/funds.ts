@@ -5,7 +5,7 @@ import { Setting } from '../db/seed'
 import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, BillType, move } from '../db/wallets'
 import { fail } from '../errors'
 import { textIn } from '../i18n'
-import { mulDivCeil, percentToBp, toUnits, USDT_DECIMALS, usdt } from '../money'
+import { amountUnits, mulDivCeil, percentToBp, USDT, usdt } from '../money'
 import { dayRange, formatTime, startOfUtcDay } from '../time'
 import { absolute, uploadPathOf } from '../urls'
 import { int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
@@ -19,7 +19,6 @@ const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: '^\\S+$
 const realOnly = (c: Caller) => {
   if (c.session.isVirtual) fail('realOnly')
 }
-const units = (text: string) => toUnits(text, USDT_DECIMALS) ?? 0
 const settingNumber = (x: Exchange, key: string) => Number(getSetting(x.db, key) ?? 0)
 
 /** Fee of a withdrawal at CASH_FEE per cent, rounded up to the unit. */
@@ -84,9 +83,9 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
       const voucher = uploadPathOf(b.voucher)
       if (!voucher) fail('invalidField', { field: 'voucher' })
-      const amount = units(b.num)
+      const amount = amountUnits(b.num)
       const min = settingNumber(x, Setting.depositMin)
-      if (amount < min || amount > MAX_DEPOSIT * 10 ** USDT_DECIMALS) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
+      if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
       x.db
         .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
@@ -152,7 +151,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         .get(b.wallet_id, c.session.memberId) as { type: string; account: string } | undefined
       if (!address) return fail('invalidField', { field: 'wallet_id' })
       if (address.type !== b.type) fail('addressMismatch')
-      const amount = units(b.amount)
+      const amount = amountUnits(b.amount)
       const min = settingNumber(x, Setting.withdrawMin)
       if (amount < min) fail('amountRange', { min: usdt(min), max: usdt(balances(x.db, c.session.walletId).fund) })
       const fee = withdrawalFee(amount, getSetting(x.db, Setting.cashFee) ?? '0')
@@ -194,7 +193,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     },
     (b, c) => {
       if (b.from === b.to) fail('sameAccount')
-      const amount = units(b.num)
+      const amount = amountUnits(b.num)
       if (amount <= 0) fail('invalidField', { field: 'num' })
       const w = c.session.walletId
       if (balances(x.db, w)[b.from] < amount) fail('insufficient')

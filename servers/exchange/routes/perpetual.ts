@@ -6,7 +6,7 @@ import { Setting } from '../db/seed'
 import { BillType, move } from '../db/wallets'
 import { fail } from '../errors'
 import { limitFills, stopsFit } from '../engine/rules'
-import { fromUnits, mulDiv, PRICE, PRICE_DECIMALS, priceText, toUnits, USDT_DECIMALS, usdt } from '../money'
+import { amountUnits, fromUnits, mulDiv, PRICE, priceText, priceUnits, USDT_DECIMALS, usdt } from '../money'
 import { formatTime } from '../time'
 import { TRADING_PAGE } from './delivery'
 import { int, money, page, paged, pageRows, price, text, userRoute } from './kit'
@@ -89,13 +89,13 @@ export function perpetualRoutes(app: FastifyInstance, x: Exchange) {
     },
     async (b, c) => {
       const pair = pairOf(x.db, b.symbol_code)
-      const margin = toUnits(b.num, USDT_DECIMALS) ?? 0
+      const margin = amountUnits(b.num)
       const [min, max] = [settingUnits(x, Setting.leverMinMargin), settingUnits(x, Setting.leverMaxMargin)]
       if (margin < min || margin > max) fail('amountRange', { min: usdt(min), max: usdt(max) })
-      const limit = b.entrust_type === 2 ? (toUnits(b.amount ?? '0', PRICE_DECIMALS) ?? 0) : 0
+      const limit = b.entrust_type === 2 ? priceUnits(b.amount) : 0
       if (b.entrust_type === 2 && limit <= 0) fail('invalidField', { field: 'amount' })
-      const tp = toUnits(b.lever_stop_profit ?? '0', PRICE_DECIMALS) ?? 0
-      const sl = toUnits(b.lever_stop_damage ?? '0', PRICE_DECIMALS) ?? 0
+      const tp = priceUnits(b.lever_stop_profit)
+      const sl = priceUnits(b.lever_stop_damage)
       const market = await x.prices.price(pair.symbol_code)
       const ref = limit || market
       if (!stopsFit(b.trade_type, ref, tp, sl)) fail('stopPrices')
