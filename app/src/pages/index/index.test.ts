@@ -136,6 +136,21 @@ describe('home screen', () => {
     expect(popularRows()).toEqual(['btcusdt', 'ethusdt', 'solusdt'])
   })
 
+  it('should keep each row and its first drawing when shown again while new histories load', async () => {
+    await openHome({ wide: true })
+    const lines = () =>
+      [...home().querySelectorAll('.home__popular .pair-table__trend polyline')].map((l) => l.getAttribute('points'))
+    const first = lines()
+    expect(first).toEqual(['0 19.5 55 0.5 110 10', '0 19.5 55 0.5 110 10', '0 19.5 55 0.5 110 10'])
+    const held = deferred()
+    for (const s of ['btcusdt', 'ethusdt', 'solusdt']) net.kline[s] = () => held.promise
+    await showAgain()
+    expect(popularRows()).toEqual(['btcusdt', 'ethusdt', 'solusdt'])
+    held.resolve(klineAnswer([5, 1, 5, 1]))
+    await settle()
+    expect(lines()).toEqual(first)
+  })
+
   it('should colour prices and changes by sign and leave zero or missing cells empty', async () => {
     net.api['currency/index'] = { code: 1, data: [pair('btcusdt', '67250.1', '-1.25'), pair('ethusdt', 0, 0), pair('solusdt', '152.4')] }
     await openHome()
