@@ -171,4 +171,10 @@ describe('hardening', () => {
     expect(r).toMatchObject({ code: 40001, msg: 'Please check "email".' })
     expect((await ex.post('Login/login', { email: 'a@b.c', password: 'x', type: 'email' })).code).toBe(40005)
   })
+
+  it('answers refusals with HTTP 200, so that browsers log nothing, and keeps the code in the body', async () => {
+    const res = await fetch(`${ex.api}personal/userInfo`, { method: 'POST', headers: { token: 'stale' } })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toMatchObject({ code: 40006, data: null })
+  })
 })

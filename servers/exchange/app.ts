@@ -111,8 +111,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     void reply.status(out.status).send(out.body)
   })
   app.setNotFoundHandler((req, reply) => {
-    const out = errorReply('notFound', langOf(req))
-    void reply.status(out.status).send(out.body)
+    void reply.status(404).send(errorReply('notFound', langOf(req)).body)
   })
 
   app.get('/healthz', { schema: {} }, async () => ({ ok: true }))

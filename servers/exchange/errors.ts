@@ -1,10 +1,13 @@
 import { type Lang, type Texts, textIn } from './i18n'
 
-/** The one catalogue of replies other than success: reply code, HTTP status and the user's text. */
+/**
+ * The one catalogue of replies other than success: reply code, HTTP status and the user's text.
+ * Refusals answer HTTP 200: the app reads `code`, and browsers report any other status as a console error.
+ */
 export const CATALOGUE = {
   invalidField: {
     code: 40001,
-    status: 400,
+    status: 200,
     text: {
       en: 'Please check "{field}".',
       ar: 'يرجى التحقق من "{field}".',
@@ -21,7 +24,7 @@ export const CATALOGUE = {
   },
   wrongLogin: {
     code: 40002,
-    status: 400,
+    status: 200,
     text: {
       en: 'Incorrect account or password.',
       ar: 'الحساب أو كلمة المرور غير صحيحة.',
@@ -38,7 +41,7 @@ export const CATALOGUE = {
   },
   codeInvalid: {
     code: 40003,
-    status: 400,
+    status: 200,
     text: {
       en: 'The verification code is wrong or has expired.',
       de: 'Der Bestätigungscode ist falsch oder abgelaufen.',
@@ -53,13 +56,13 @@ export const CATALOGUE = {
       ar: 'رمز التحقق خاطئ أو منتهي الصلاحية.',
     },
   },
-  accountExists: { code: 40004, status: 409, text: { en: 'This account is already registered.', cn: '此帳號已註冊。' } },
-  inviteUnknown: { code: 40023, status: 400, text: { en: 'The invitation code is unknown.', cn: '邀請碼不存在。' } },
-  codeTooSoon: { code: 40024, status: 429, text: { en: 'A code was sent a moment ago. Please wait before asking again.', cn: '驗證碼剛剛已發送，請稍候再試。' } },
-  notFound: { code: 40005, status: 404, text: { en: 'The record was not found.', cn: '找不到記錄。' } },
+  accountExists: { code: 40004, status: 200, text: { en: 'This account is already registered.', cn: '此帳號已註冊。' } },
+  inviteUnknown: { code: 40023, status: 200, text: { en: 'The invitation code is unknown.', cn: '邀請碼不存在。' } },
+  codeTooSoon: { code: 40024, status: 200, text: { en: 'A code was sent a moment ago. Please wait before asking again.', cn: '驗證碼剛剛已發送，請稍候再試。' } },
+  notFound: { code: 40005, status: 200, text: { en: 'The record was not found.', cn: '找不到記錄。' } },
   signIn: {
     code: 40006,
-    status: 401,
+    status: 200,
     text: {
       en: 'Please sign in again.',
       ar: 'يرجى تسجيل الدخول مرة أخرى.',
@@ -76,7 +79,7 @@ export const CATALOGUE = {
   },
   insufficient: {
     code: 40007,
-    status: 400,
+    status: 200,
     text: {
       en: 'Insufficient balance.',
       ar: 'الرصيد غير كاف.',
@@ -91,10 +94,10 @@ export const CATALOGUE = {
       jp: '残高が不足しています。',
     },
   },
-  realOnly: { code: 40008, status: 400, text: { en: 'Not available for the demo account.', cn: '模擬帳戶不可用。' } },
+  realOnly: { code: 40008, status: 200, text: { en: 'Not available for the demo account.', cn: '模擬帳戶不可用。' } },
   tooMany: {
     code: 40009,
-    status: 429,
+    status: 200,
     text: {
       en: 'Too many requests. Please try again later.',
       ar: 'طلبات كثيرة جدا. حاول لاحقا.',
@@ -111,29 +114,29 @@ export const CATALOGUE = {
   },
   badImage: {
     code: 40010,
-    status: 400,
+    status: 200,
     text: { en: 'Please upload a PNG, JPEG, GIF or WebP image of at most {max} MB.', cn: '請上傳不超過 {max} MB 的 PNG、JPEG、GIF 或 WebP 圖片。' },
   },
-  slotClosed: { code: 40011, status: 400, text: { en: 'This settlement slot is not open for orders.', cn: '此結算時段不可下單。' } },
-  amountRange: { code: 40012, status: 400, text: { en: 'The amount must be between {min} and {max} USDT.', cn: '金額須介於 {min} 與 {max} USDT 之間。' } },
-  sameAccount: { code: 40013, status: 400, text: { en: 'Please choose two different accounts.', cn: '請選擇兩個不同的帳戶。' } },
-  wrongPassword: { code: 40015, status: 400, text: { en: 'The old password is incorrect.', cn: '舊密碼不正確。' } },
-  passwordRule: { code: 40016, status: 400, text: { en: 'The password must be 6 to 64 characters long.', cn: '密碼須為 6 至 64 個字元。' } },
+  slotClosed: { code: 40011, status: 200, text: { en: 'This settlement slot is not open for orders.', cn: '此結算時段不可下單。' } },
+  amountRange: { code: 40012, status: 200, text: { en: 'The amount must be between {min} and {max} USDT.', cn: '金額須介於 {min} 與 {max} USDT 之間。' } },
+  sameAccount: { code: 40013, status: 200, text: { en: 'Please choose two different accounts.', cn: '請選擇兩個不同的帳戶。' } },
+  wrongPassword: { code: 40015, status: 200, text: { en: 'The old password is incorrect.', cn: '舊密碼不正確。' } },
+  passwordRule: { code: 40016, status: 200, text: { en: 'The password must be 6 to 64 characters long.', cn: '密碼須為 6 至 64 個字元。' } },
   verifyLocked: {
     code: 40017,
-    status: 409,
+    status: 200,
     text: { en: 'This verification is already certified or under review.', cn: '此認證已通過或審核中。' },
   },
-  addressMismatch: { code: 40018, status: 400, text: { en: 'The address does not belong to the chosen network.', cn: '地址與所選網路不符。' } },
-  planUnknown: { code: 40025, status: 404, text: { en: 'No plan has this order code.', cn: '找不到此跟單碼的計畫。' } },
-  ownPlan: { code: 40019, status: 400, text: { en: 'You cannot follow your own plan.', cn: '不能跟隨自己的計畫。' } },
-  planFollowed: { code: 40020, status: 409, text: { en: 'You have already followed this plan.', cn: '您已跟隨此計畫。' } },
+  addressMismatch: { code: 40018, status: 200, text: { en: 'The address does not belong to the chosen network.', cn: '地址與所選網路不符。' } },
+  planUnknown: { code: 40025, status: 200, text: { en: 'No plan has this order code.', cn: '找不到此跟單碼的計畫。' } },
+  ownPlan: { code: 40019, status: 200, text: { en: 'You cannot follow your own plan.', cn: '不能跟隨自己的計畫。' } },
+  planFollowed: { code: 40020, status: 200, text: { en: 'You have already followed this plan.', cn: '您已跟隨此計畫。' } },
   stopPrices: {
     code: 40021,
-    status: 400,
+    status: 200,
     text: { en: 'Take-profit and stop-loss do not fit the direction of the order.', cn: '止盈止損價格與下單方向不符。' },
   },
-  fundPassword: { code: 40022, status: 400, text: { en: 'The two passwords differ.', cn: '兩次密碼不一致。' } },
+  fundPassword: { code: 40022, status: 200, text: { en: 'The two passwords differ.', cn: '兩次密碼不一致。' } },
   forbidden: { code: 40300, status: 403, text: { en: 'Forbidden.' } },
   confirmTransfer: {
     code: 400014,
