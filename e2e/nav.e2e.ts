@@ -109,8 +109,9 @@ describe('top bar and bottom navigation', () => {
     await page.locator(`${TOP} .lang-select__current`).click()
     await screenshot(page, 'nav-wide-signed-in-language')
     await page.locator(`${TOP} .lang-select__option`, { hasText: 'Deutsch' }).click()
-    await page.waitForFunction(() => document.querySelector('.page:last-child .lang-select__current')?.textContent?.includes('Deutsch'))
-    expect(await page.locator(`${TOP} .top-nav__link`).first().textContent()).toContain('Startseite')
+    // The German pack loads first, then the screen is shown again.
+    await page.waitForFunction(() => document.querySelector('.page:last-child .top-nav__link')?.textContent?.includes('Startseite'))
+    expect(await page.locator(`${TOP} .lang-select__current`).textContent()).toContain('Deutsch')
     expect(await page.locator(TOP).getAttribute('data-path')).toBe(HOME)
     await page.locator(`${TOP} .bot-nav`).scrollIntoViewIfNeeded()
     await screenshot(page, 'footer-wide-signed-in')
