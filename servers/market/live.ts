@@ -128,6 +128,7 @@ export class LiveFeed {
     this.send(s, { ...(id !== undefined && { id }), status: 'ok', subbed: ch, ts })
     // the running bar at once, so a new subscriber does not wait for the next change
     const bar = this.sim.current(state.symbol, state.period, Math.floor(ts / 1000))
+    state.last ??= bar
     this.send(s, this.pushMessage(ch, state.symbol, bar, ts))
   }
 

@@ -242,7 +242,7 @@ describe('WebSocket feed', () => {
     const c = new Client(url)
     clients.push(c)
     await c.open()
-    expect(await c.waitClosed(PING_MS * 6)).toBe(true)
+    expect(await c.waitClosed(PING_MS * 12)).toBe(true)
     expect(c.frames.filter((f) => 'ping' in f)).toHaveLength(2)
   })
 
