@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ESM helper
@@ -116,6 +117,7 @@ describe('stand-in restarted', () => {
 
   const startMarket = async (port: number) => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'servers/market/server.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
       env: { ...process.env, MARKET_HOST: '127.0.0.1', MARKET_PORT: String(port), MARKET_SEED: '42' },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
