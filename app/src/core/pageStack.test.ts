@@ -100,6 +100,12 @@ describe('page stack', () => {
     }
     expect(view.stack.top?.query).toEqual({ id: '35' })
     expect(log.at(-2)).toBe('news:load:{"id":"35"}')
+    for (let i = 0; i < 5; i++) {
+      view.history.pressForward()
+      await view.settle()
+    }
+    expect(view.stack.top?.query).toEqual({ id: '40' })
+    expect(view.stack.entries.length).toBe(4)
   })
 
   it('the back action on the first screen leaves the app instead of stepping down', async () => {

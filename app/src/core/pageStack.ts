@@ -75,7 +75,6 @@ export class PageStack {
       if (!made) return false
       this.history.push(urlOf(made), made.hist)
       this.show(made)
-      while (this.entries.length > this.maxLive) this.entries.shift()
       return true
     })
   }
@@ -139,6 +138,7 @@ export class PageStack {
 
   private show(e: PageEntry) {
     if (!this.entries.includes(e)) this.entries.push(e)
+    while (this.entries.length > this.maxLive) this.entries.shift()
     for (const x of this.entries) x.visible = x === e
   }
 

@@ -27,6 +27,12 @@ export function fakeHistory(startUrl = '/') {
     get url() {
       return entries[at]!.url
     },
+    /** The platform's forward action. */
+    pressForward() {
+      if (at === entries.length - 1) return
+      at++
+      onPop?.(entries[at]!.hist, entries[at]!.url)
+    },
     /** The platform's back action. */
     pressBack() {
       if (at === 0) return
