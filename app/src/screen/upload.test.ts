@@ -1,0 +1,205 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSettings } from '@/core/settings'
+import { setStorageSync, StorageKey } from '@/core/storage'
+import { installPlatform } from '@/platform'
+import { fakePlatform } from '@/platform/memory'
+import { UPLOAD_PATH, UPLOAD_SETTLE_MS, UPLOAD_TIMEOUT_MS, uploadFilePromise, uploadPathOf, useImagePicker } from './upload'
+
+const png = (name = 'a.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
+
+beforeEach(() => installPlatform(fakePlatform()))
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('uploadFilePromise over the wire', () => {
+  let server: Server
+  let seen: { url: string; headers: IncomingMessage['headers']; body: string }[] = []
+  let status = 200
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = ''
+      req.setEncoding('latin1')
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        seen.push({ url: req.url ?? '', headers: req.headers, body })
+        res.writeHead(status, { 'content-type': 'application/json' })
+        res.end('{"code":1,"data":{"path":"http://x/uploads/1.png"}}')
+      })
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  })
+  beforeEach(() => {
+    seen = []
+    useSettings({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/` })
+    setStorageSync(StorageKey.token, 'secret-token')
+  })
+  afterAll(() => {
+    server.closeAllConnections()
+    server.close()
+  })
+
+  it.each([200, 500])('posts one image part and user=test without app headers, and yields the body %s after the settle wait', async (code) => {
+    status = code
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const onAnswer = vi.fn()
+    let text: string | undefined
+    void uploadFilePromise(png('voucher.png'), onAnswer).then((t) => (text = t))
+    // Real time passes for the wire; only the settle wait runs on fake time.
+    while (!onAnswer.mock.calls.length) await new Promise((r) => setImmediate(r))
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
+    expect(text).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(text).toBe('{"code":1,"data":{"path":"http://x/uploads/1.png"}}')
+
+    const [req] = seen
+    expect(req!.url).toBe(`/api/${UPLOAD_PATH}`)
+    expect(req!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(req!.headers).not.toHaveProperty('token')
+    expect(req!.headers).not.toHaveProperty('lang')
+    expect(req!.body).toMatch(/name="image"; filename="voucher.png"\r\nContent-Type: image\/png\r\n\r\n\x89PNG/)
+    expect(req!.body).toMatch(/name="user"\r\n\r\ntest\r\n/)
+  })
+})
+
+describe('uploadFilePromise without an answer', () => {
+  it('rejects with "err" on a transport failure and on the time-out', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed'))))
+    await expect(uploadFilePromise(png())).rejects.toBe('err')
+
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_: string, init: RequestInit) =>
+          new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+    const out = uploadFilePromise(png()).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS)
+    expect(await out).toBe('err')
+  })
+})
+
+describe('uploadPathOf', () => {
+  it.each([
+    ['{"data":{"path":"/uploads/a.png"}}', '/uploads/a.png'],
+    ['{"code":0,"data":{"path":"p"}}', 'p'],
+    ['{"code":1,"data":{}}', null],
+    ['{"data":{"path":""}}', null],
+    ['{"data":{"path":12}}', null],
+    ['null', null],
+    ['<html>bad gateway</html>', null],
+  ])('%s gives %s', (text, path) => expect(uploadPathOf(text)).toBe(path))
+})
+
+describe('useImagePicker', () => {
+  /** A fake upload server: each request waits until the test answers it. */
+  function uploads() {
+    const pending: ((body: string | null) => void)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve, reject) =>
+            pending.push((body) => (body === null ? reject(new TypeError('fetch failed')) : resolve(new Response(body)))),
+          ),
+      ),
+    )
+    return {
+      pending,
+      async answer(path: string | null, raw?: string) {
+        pending.shift()!(raw ?? (path === null ? null : JSON.stringify({ data: { path } })))
+        await vi.advanceTimersByTimeAsync(0)
+      },
+    }
+  }
+  beforeEach(() => vi.useFakeTimers())
+
+  it('shows every picked image as uploading at once and lands them one after another, each after the settle wait', async () => {
+    const up = uploads()
+    const paths: string[] = []
+    const p = useImagePicker({ onPath: (x) => paths.push(x) })
+    void p.afterRead([{ file: png(), url: 'l1' }, { file: png(), url: 'l2' }, { file: png(), url: 'l3' }])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.entries.value.map((e) => e.status)).toEqual(['uploading', 'uploading', 'uploading'])
+    expect(up.pending).toHaveLength(1) // strictly one at a time
+
+    await up.answer('/s1')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
+    expect(p.entries.value[0]!.status).toBe('uploading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.entries.value[0]).toMatchObject({ status: 'success', url: '/s1', message: '' })
+    expect(up.pending).toHaveLength(1)
+
+    await up.answer('/s2')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    await up.answer('/s3')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(p.entries.value.map((e) => [e.status, e.url])).toEqual([['success', '/s1'], ['success', '/s2'], ['success', '/s3']])
+    expect(paths).toEqual(['/s1', '/s2', '/s3'])
+  })
+
+  it('marks a failed or unreadable upload, hands nothing on for it and goes on with the pick', async () => {
+    const up = uploads()
+    const paths: string[] = []
+    const p = useImagePicker({ onPath: (x) => paths.push(x) })
+    void p.afterRead([{ file: png(), url: 'l1' }, { file: png(), url: 'l2' }, { file: png(), url: 'l3' }])
+    await vi.advanceTimersByTimeAsync(0)
+    await up.answer(null)
+    await up.answer(null, '<html>oops</html>')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    await up.answer('/s3')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(p.entries.value.map((e) => e.status)).toEqual(['failed', 'failed', 'success'])
+    expect(paths).toEqual(['/s3'])
+  })
+
+  it('keeps each upload on its own entry when entries are deleted meanwhile or a second pick runs beside it', async () => {
+    const up = uploads()
+    const paths: string[] = []
+    const p = useImagePicker({ onPath: (x) => paths.push(x) })
+    void p.afterRead([{ file: png(), url: 'a' }, { file: png(), url: 'b' }])
+    void p.afterRead({ file: png(), url: 'c' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.entries.value.map((e) => e.url)).toEqual(['a', 'b', 'c'])
+    expect(up.pending).toHaveLength(2) // each pick runs its own sequence
+
+    p.deletePic({ index: 0 }) // "a", still uploading
+    await up.answer('/sa')
+    await up.answer('/sc')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(p.entries.value.map((e) => [e.url, e.status])).toEqual([['b', 'uploading'], ['/sc', 'success']])
+    await up.answer('/sb')
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(p.entries.value.map((e) => e.url)).toEqual(['/sb', '/sc'])
+    expect(paths).toEqual(['/sc', '/sb'])
+
+    p.deletePic({ index: 0 }) // a finished one: its path stays with the screen
+    expect(paths).toEqual(['/sc', '/sb'])
+    expect(p.entries.value.map((e) => e.url)).toEqual(['/sc'])
+  })
+
+  it('picks through the device picker up to the most entries, and runs onAnswer before the settle wait', async () => {
+    const up = uploads()
+    const onAnswer = vi.fn()
+    const paths: string[] = []
+    installPlatform(fakePlatform({ pickImage: async () => png() }))
+    const p = useImagePicker({ onPath: (x) => paths.push(x), onAnswer, maxCount: 1 })
+    void p.pick()
+    await vi.advanceTimersByTimeAsync(0)
+    await up.answer('/s1')
+    expect(onAnswer).toHaveBeenCalledTimes(1)
+    expect(paths).toEqual([])
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    expect(paths).toEqual(['/s1'])
+
+    await p.pick()
+    void p.afterRead({ file: png(), url: 'x' })
+    expect(p.entries.value).toHaveLength(1)
+    expect(up.pending).toHaveLength(0)
+  })
+})
