@@ -10,6 +10,8 @@ import { createCatalogue, setLocale, startLocale } from './i18n/catalogue'
 import { installPlatform } from './platform'
 import { webPlatform } from './platform/web'
 import { watchWidth } from './screen/layout'
+// The kit's base sheet first, so the app's own rules and theme variables win wherever it is used.
+import 'vant/es/style/base.css'
 import './styles.css'
 
 // Device storage (the protected area included) and the addresses are ready before anything reads them.
