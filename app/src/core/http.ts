@@ -34,6 +34,9 @@ export function codeIs(reply: unknown, code: number): boolean {
 
 export const isOk = <T>(reply: ApiReply<T> | string): reply is ApiReply<T> => codeIs(reply, ReplyCode.ok)
 
+/** The text a reply gives for the message box; nothing for a body that is not a reply. */
+export const msgOf = (reply: ApiReply | string): unknown => (typeof reply === 'object' && reply !== null ? reply.msg : undefined)
+
 export function requestHeaders(header: RequestOptions['header'] = {}): Record<string, string> {
   const h: Record<string, string> = {}
   if (header.accept !== undefined) h.Accept = header.accept
