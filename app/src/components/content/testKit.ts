@@ -39,6 +39,14 @@ export async function mountScreens(screens: Record<string, Component>, start: st
       el.dispatchEvent(new Event('input'))
       await settle()
     },
+    /** Hands images to a picker's file input, as the device's picker would. */
+    async pick(sel: string, files: File[]) {
+      const input = q<HTMLInputElement>(`${sel} input[type="file"]`)
+      if (!input) throw new Error(`no picker at ${sel}`)
+      Object.defineProperty(input, 'files', { value: files, configurable: true })
+      input.dispatchEvent(new Event('change'))
+      await settle()
+    },
     text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
     /** The message box of the screen on top, as "icon: text", or null while none shows. */
     box: () => {
