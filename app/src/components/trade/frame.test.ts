@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountOf, balanceText, bookRows, isRising, pageOf, percentOf } from './frame'
+import { balanceText, bookRows, isRising, percentOf } from './frame'
 
 describe('quantity steps', () => {
   it.each([
@@ -60,18 +60,4 @@ describe('order book rows', () => {
     ['-0.25', false],
     ['', false],
   ])('a change of %j rises: %s', (increase, up) => expect(isRising({ increase })).toBe(up))
-})
-
-describe('answers', () => {
-  it('should take the last record of an account and nothing of another code', () => {
-    const list = [{ account_type: 'future', balance: '1' }, { account_type: 'stock', balance: '2' }, { account_type: 'future', balance: '3' }]
-    expect(accountOf(list, 'future')).toEqual({ account_type: 'future', balance: '3' })
-    expect(accountOf(list, 'fund')).toBeNull()
-    expect(accountOf({ account_type: 'future' }, 'future')).toBeNull()
-  })
-
-  it('should read a page of rows and its count, dropping rows that are no records', () => {
-    expect(pageOf({ data: [{ a: 1 }, null, 3], total: '41' })).toEqual({ rows: [{ a: 1 }], total: 41 })
-    expect(pageOf(null)).toEqual({ rows: [], total: 0 })
-  })
 })

@@ -77,27 +77,3 @@ export function percentOf(balance: unknown, step: number): string | null {
   const text = frac ? `${int}.${frac}` : int
   return m[1] && /[1-9]/.test(text) ? `-${text}` : text
 }
-
-/** One account's balance record, as `MemberAccount/getAccountAsset` lists them. */
-export interface AccountAsset {
-  account_type?: string
-  balance?: number | string
-  todayProfit?: number | string
-}
-
-/** The record of one account in a balance answer: the last one of that code; null when none. */
-export function accountOf(data: unknown, type: string): AccountAsset | null {
-  if (!Array.isArray(data)) return null
-  let found: AccountAsset | null = null
-  for (const r of data) {
-    if (typeof r === 'object' && r !== null && (r as AccountAsset).account_type === type) found = r as AccountAsset
-  }
-  return found
-}
-
-/** The rows of a paged answer's `data`, and its row count. */
-export function pageOf<T>(data: unknown): { rows: T[]; total: number } {
-  const p = typeof data === 'object' && data !== null ? (data as { data?: unknown; total?: unknown }) : {}
-  const rows = Array.isArray(p.data) ? (p.data.filter((r) => typeof r === 'object' && r !== null) as T[]) : []
-  return { rows, total: readNumber(p.total) ?? rows.length }
-}

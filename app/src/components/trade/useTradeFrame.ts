@@ -1,10 +1,11 @@
-import { reactive, ref, shallowRef } from 'vue'
-import { http, isOk } from '@/core/http'
+import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { http, isOk, msgOf, type ApiReply } from '@/core/http'
 import { usePage } from '@/core/lifecycle'
 import { marketFeed, marketFeedState, type FeedState } from '@/market'
 import { candleStyleFor, type CandleStyle } from '@/market/chart'
 import { requestCurrencyList, type CurrencyPair } from '@/market/pairRow'
-import { accountOf, type AccountAsset } from './frame'
+import { assetsByCode, type AccountAsset, type AccountCode } from '@/pages/clint/funds'
+import { percentOf } from './frame'
 
 const ignore = () => {}
 
@@ -32,9 +33,9 @@ export function useTradeFrame(showPop: (icon: 'error', msg?: unknown) => void) {
    * The record of one account from the balances (null when the answer lacks it); undefined on a refusal,
    * which changes nothing; rejects "err" with no answer.
    */
-  async function requestAccount(type: string): Promise<AccountAsset | null | undefined> {
+  async function requestAccount(type: AccountCode): Promise<AccountAsset | null | undefined> {
     const reply = await http({ url: 'MemberAccount/getAccountAsset' })
-    return isOk(reply) ? accountOf(reply.data, type) : undefined
+    return isOk(reply) ? (assetsByCode(reply.data)[type] ?? null) : undefined
   }
 
   /** Makes a pair the current one; the screen then loads everything again. */
@@ -56,4 +57,56 @@ export function useTradeFrame(showPop: (icon: 'error', msg?: unknown) => void) {
   }
 
   return { state, feed, candleStyle, currentData, getCurrencyList, requestAccount, setPair, choosePeriod }
+}
+
+/** The percentage steps of a quantity field: the step is marked and the quantity becomes that share of the balance. */
+export function useSteps(initial: number, balance: () => unknown, setQuantity: (q: string) => void) {
+  const nowStep = ref(initial)
+  function changeStep(step: number) {
+    nowStep.value = step
+    const q = percentOf(balance(), step)
+    if (q !== null) setQuantity(q)
+  }
+  return { nowStep, changeStep }
+}
+
+interface BusyScreen {
+  loading: Ref<boolean>
+  load: (flag: boolean) => void
+  showPop: (icon: 'success' | 'error', msg?: unknown) => void
+}
+
+/**
+ * An order's direction and confirmation pop-up. SURE holds the screen's busy flag until the request ends, so a
+ * second tap sends nothing; a placed order closes the pop-up, a refusal shows its text and keeps it open.
+ */
+export function useOrderConfirm(screen: BusyScreen) {
+  const buy_type = ref<1 | 2 | null>(null)
+  const showConfirm = ref(false)
+
+  function openConfirm(type: 1 | 2) {
+    buy_type.value = type
+    showConfirm.value = true
+  }
+
+  async function surecutpop(send: () => Promise<ApiReply | string>, onPlaced: () => void = () => {}) {
+    if (screen.loading.value) return
+    screen.load(true)
+    try {
+      const reply = await send()
+      if (isOk(reply)) {
+        screen.showPop('success')
+        showConfirm.value = false
+        onPlaced()
+      } else {
+        screen.showPop('error', msgOf(reply))
+      }
+    } catch {
+      // no answer: the pop-up and the form stay as they are
+    } finally {
+      screen.load(false)
+    }
+  }
+
+  return { buy_type, showConfirm, openConfirm, surecutpop }
 }
