@@ -1,7 +1,8 @@
-import type { RoutePath } from '@/core/routes'
+// Relative, so the end-to-end tests (which have no '@' alias) can import these paths too.
+import type { RoutePath } from '../../core/routes'
 
 // The wallet screens that other wallet screens open.
-export { ASSETS } from '@/components/nav/links'
+export { ASSETS } from '../../components/nav/links'
 export const DEPOSIT: RoutePath = '/pages/clint/deposit'
 export const DEPOSIT_LIST: RoutePath = '/pages/clint/depositList'
 export const WITHDRAW: RoutePath = '/pages/clint/withdraw'
