@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import { ASSETS, BILLS, DEPOSIT, DEPOSIT_LIST, TRANSFER, WITHDRAW, WITHDRAW_LIST } from '../app/src/pages/clint/paths'
 import { PNG_1X1 } from '../servers/exchange/testkit'
 import { newAccount, signIn, splashGone, TOP, type Account } from './account'
@@ -69,8 +69,9 @@ async function admin(path: string, body?: object) {
   return (await res.json()) as { data: { recharges: { id: number; amount: string }[] } }
 }
 
-describe('wallet against the exchange stand-in', () => {
-  it('phone: deposits with an uploaded voucher (pending until reviewed), then withdraws to a new book address after the fee shows', async () => {
+// Each test has its own account and browser context, so they run side by side; assertions use the test's own expect.
+describe.concurrent('wallet against the exchange stand-in', () => {
+  it('phone: deposits with an uploaded voucher (pending until reviewed), then withdraws to a new book address after the fee shows', async ({ expect }) => {
     const { page, errors } = await signedIn(PHONE, 'wal')
     const amount = (1000 + Math.floor(Math.random() * 900) / 100).toFixed(2)
 
@@ -132,7 +133,7 @@ describe('wallet against the exchange stand-in', () => {
     expect(errors).toEqual([])
   })
 
-  it('wide: switches to the demo account and back, transfers with the confirmation step, and lists bills with a filter', async () => {
+  it('wide: switches to the demo account and back, transfers with the confirmation step, and lists bills with a filter', async ({ expect }) => {
     const { page, errors } = await signedIn(WIDE, 'demo')
     const assets = watch(page, 'MemberAccount/getAccountAsset')
     await go(page, ASSETS, '.assets__box')
@@ -182,10 +183,10 @@ describe('wallet against the exchange stand-in', () => {
     expect(errors).toEqual([])
   })
 
-  it.each([
+  it.for([
     [PHONE, 'phone'],
     [WIDE, 'wide'],
-  ])('every wallet screen opens at %s and looks finished', async (viewport, name) => {
+  ] as const)('every wallet screen opens at %s and looks finished', async ([viewport, name], { expect }) => {
     const { page, errors } = await signedIn(viewport, `shot${name}`)
     const screens: [string, string][] = [
       [name === 'phone' ? BILLS : ASSETS, '.record-table, .assets__box'],
