@@ -13,7 +13,7 @@ export async function walletKit(screens: Record<string, Component>) {
   for (const p of WALLET_PATHS) all[p] = screens[p] ?? plain(p)
   const view = await mountApp(all, HOME)
   await view.settle()
-  const top = () => view.el.querySelector<HTMLElement>('.page:last-child')!
+  const top = () => view.el.querySelector<HTMLElement>('.page-host:last-child')!
   const q = <T extends Element = HTMLElement>(sel: string) => top().querySelector<T>(sel)
   const qa = (sel: string) => [...top().querySelectorAll<HTMLElement>(sel)]
   async function settle() {
