@@ -34,7 +34,7 @@ try {
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
-    const live = await page.evaluate(() => document.querySelectorAll('.page').length)
+    const live = await page.evaluate(() => document.querySelectorAll('.page-host').length)
     return { heap: usedSize, nodes: m.Nodes, listeners: m.JSEventListeners, live }
   }
   const rows = []
@@ -44,7 +44,7 @@ try {
     if (i === PUSHES) break
     // The sign-in screen's bar offers "Register", the registration screen's "Login": each tap is a push.
     const target = i % 2 === 0 ? '/pages/login/register' : '/pages/login/login'
-    const word = page.locator('.page:visible .top-nav__word').nth(i % 2 === 0 ? 1 : 0)
+    const word = page.locator('.page-host:visible .top-nav__word').nth(i % 2 === 0 ? 1 : 0)
     await word.click()
     await page.waitForURL((u) => u.pathname === target)
   }

@@ -9,7 +9,7 @@ export interface Account {
 }
 
 /** The screen on top of the stack. */
-export const TOP = '.page:last-child'
+export const TOP = '.page-host:last-child'
 
 /** The start-up splash covers the first screen for up to 3000 ms. */
 export const splashGone = (page: Page) =>

@@ -44,7 +44,7 @@ describe('sign-in screens against the exchange stand-in', () => {
     await field(page, 'surepwd').fill('Qorv-pass-2')
     await page.click(`${TOP} [data-test="register"]`)
     await page.waitForURL('**' + HOME)
-    expect(await page.evaluate(() => document.querySelectorAll('.page').length)).toBe(1)
+    expect(await page.evaluate(() => document.querySelectorAll('.page-host').length)).toBe(1)
     expect(await page.locator(`${TOP} .top-nav__word`).count()).toBe(2) // still signed out
 
     await page.locator(`${TOP} .top-nav__word`).first().click()
@@ -56,7 +56,7 @@ describe('sign-in screens against the exchange stand-in', () => {
     await page.waitForURL('**' + HOME)
     expect(await page.locator(`${TOP} .top-nav__email`).textContent()).toBe(email)
     expect(await page.locator(`${TOP} .bottom-nav`).isVisible()).toBe(true)
-    expect(await page.evaluate(() => document.querySelectorAll('.page').length)).toBe(1)
+    expect(await page.evaluate(() => document.querySelectorAll('.page-host').length)).toBe(1)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -13,10 +13,24 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const pageCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.page').length)
+const pageCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.page-host').length)
 const visible = (page: Page, sel: string) => page.locator(`${TOP} ${sel}`).first().isVisible()
 const markedLabel = (page: Page) => page.locator(`${TOP} .bottom-nav .is-marked .bottom-nav__label`).textContent()
 const hasScreen = (path: string) => Boolean(findRoute(path)?.screen)
+
+/** Waits until no screen has been pushed for 800 ms (sign-in screens pushed by expired calls included). */
+async function stackSettled(page: Page) {
+  let last = -1
+  let since = Date.now()
+  while (Date.now() - since < 800) {
+    const n = await pageCount(page)
+    if (n !== last) {
+      last = n
+      since = Date.now()
+    }
+    await page.waitForTimeout(100)
+  }
+}
 
 async function openHome(viewport: typeof PHONE) {
   const s = await open(browser, viewport)
@@ -50,7 +64,7 @@ describe('top bar and bottom navigation', () => {
     expect(await page.locator(`${TOP} .bottom-nav .is-marked`).count()).toBe(0)
     expect(await page.locator(`${TOP} .top-nav__email`).textContent()).toBe(account.email)
     await page.locator(`${TOP} .bottom-nav__item`).nth(3).click()
-    await page.waitForFunction(() => document.querySelector('.page:last-child .bottom-nav .is-marked'))
+    await page.waitForFunction(() => document.querySelector('.page-host:last-child .bottom-nav .is-marked'))
     expect(await markedLabel(page)).toBe(await page.locator(`${TOP} .bottom-nav__label`).nth(3).textContent())
     await screenshot(page, 'nav-phone-signed-in')
 
@@ -59,7 +73,7 @@ describe('top bar and bottom navigation', () => {
     await page.setViewportSize(WIDE)
     expect(await visible(page, '.bottom-nav')).toBe(false)
     await page.locator(`${TOP} .top-nav__link`).first().click()
-    await page.waitForFunction((n) => document.querySelectorAll('.page').length === n + 1, before)
+    await page.waitForFunction((n) => document.querySelectorAll('.page-host').length === n + 1, before)
     await page.setViewportSize(PHONE)
     expect(await visible(page, '.bottom-nav')).toBe(true)
     const fourth = BOTTOM_ITEMS[3]!
@@ -83,14 +97,21 @@ describe('top bar and bottom navigation', () => {
     await page.locator(`${TOP} .bot-nav`).scrollIntoViewIfNeeded()
     await screenshot(page, 'footer-wide-signed-out')
 
+    // The links make no sign-in test: each opens its screen, and a screen whose calls answer 40006 for a
+    // signed-out user then gets the sign-in screen pushed over it by the API client.
+    const copies = (path: string) =>
+      page.evaluate((p) => document.querySelectorAll(`.page-host[data-path="${p}"]`).length, path)
     for (const [i, link] of TOP_LINKS.entries()) {
-      const before = await pageCount(page)
+      const before = await copies(link.to)
       await page.locator(`${TOP} .top-nav__link`).nth(i).click()
       // A screen still missing from the route table opens nothing.
       if (!hasScreen(link.to)) continue
-      await page.waitForFunction((n) => document.querySelectorAll('.page').length === n + 1, before)
-      expect(await page.locator(TOP).getAttribute('data-path')).toBe(link.to)
-      expect(page.url()).toBe(new URL(link.to, urls().app).href)
+      await page.waitForFunction(
+        ([p, n]) => document.querySelectorAll(`.page-host[data-path="${p}"]`).length === Number(n) + 1,
+        [link.to, before] as const,
+      )
+      await stackSettled(page)
+      expect([link.to, LOGIN]).toContain(await page.locator(TOP).getAttribute('data-path'))
     }
     const footerLinks = FOOTER_COLUMNS.flatMap((c) => c.links)
     expect(await page.locator(`${TOP} .bot-nav__link`).count()).toBe(footerLinks.length)
@@ -110,7 +131,7 @@ describe('top bar and bottom navigation', () => {
     await screenshot(page, 'nav-wide-signed-in-language')
     await page.locator(`${TOP} .lang-select__option`, { hasText: 'Deutsch' }).click()
     // The German pack loads first, then the screen is shown again.
-    await page.waitForFunction(() => document.querySelector('.page:last-child .top-nav__link')?.textContent?.includes('Startseite'))
+    await page.waitForFunction(() => document.querySelector('.page-host:last-child .top-nav__link')?.textContent?.includes('Startseite'))
     expect(await page.locator(`${TOP} .lang-select__current`).textContent()).toContain('Deutsch')
     expect(await page.locator(TOP).getAttribute('data-path')).toBe(HOME)
     await page.locator(`${TOP} .bot-nav`).scrollIntoViewIfNeeded()

@@ -10,10 +10,10 @@ afterAll(() => browser?.close())
 
 const visiblePath = (page: Page) =>
   page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.page')].filter((p) => p.style.display !== 'none')
+    const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((p) => p.style.display !== 'none')
     return shown.map((p) => p.dataset.path)
   })
-const livePages = (page: Page) => page.evaluate(() => document.querySelectorAll('.page').length)
+const livePages = (page: Page) => page.evaluate(() => document.querySelectorAll('.page-host').length)
 
 describe('page stack in the browser', () => {
   it('opens a typed route path with its query, follows pushes in the URL and pops on the back action', async () => {
@@ -29,7 +29,7 @@ describe('page stack in the browser', () => {
 
     await page.goBack()
     await page.waitForURL('**/pages/login/login')
-    await page.waitForFunction(() => document.querySelectorAll('.page').length === 1)
+    await page.waitForFunction(() => document.querySelectorAll('.page-host').length === 1)
     expect(await visiblePath(page)).toEqual(['/pages/login/login'])
 
     await page.goto(new URL('/pages/login/register?invite=ABC', urls().app).href)

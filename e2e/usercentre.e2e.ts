@@ -83,7 +83,7 @@ describe('user centre against the exchange stand-in', () => {
     await page.click(at('[data-row="3"]'))
     await page.selectOption(at('[data-test="lang-popup"] select'), 'de')
     await page.click(at('[data-test="lang-popup"] [data-test="sure"]'))
-    await page.waitForFunction((t) => document.querySelector('.page:last-child .cpage__title')?.textContent?.trim() === t, de.userCenter.PersonalCente)
+    await page.waitForFunction((t) => document.querySelector('.page-host:last-child .cpage__title')?.textContent?.trim() === t, de.userCenter.PersonalCente)
     const helpList = nextCall(page, 'Personal/getArticleList')
     await tapTo(page, at('[data-to="/pages/userCenter/support"]'), SUPPORT)
     const help = await helpList
@@ -108,7 +108,7 @@ describe('user centre against the exchange stand-in', () => {
 
     // Junior verification: the submission puts the form under review, which locks it.
     await tapTo(page, test('verify'), VERIFY)
-    await page.waitForFunction(() => document.querySelectorAll('.page:last-child [data-test="status"]')[0]?.textContent?.trim())
+    await page.waitForFunction(() => document.querySelectorAll('.page-host:last-child [data-test="status"]')[0]?.textContent?.trim())
     expect(await text(page, '[data-test="status"]')).toBe(de.userCenter.Gotoauthentication)
     await tapTo(page, at('[data-to="/pages/userCenter/verifyUser"] [data-test="status"]'), VERIFY_USER)
     for (const [field, value] of [['country', 'Malta'], ['city', 'Valletta'], ['member_name', 'Ann Lee'], ['identity_code', 'MT-778812']]) {
@@ -151,7 +151,7 @@ describe('user centre against the exchange stand-in', () => {
     await page.waitForURL((u) => u.pathname === HOME)
     const news = await homeNews
     expect([news.headers().lang, news.headers().token, fieldsOf(news).lang]).toEqual(['en', '', 'en'])
-    expect(await page.evaluate(() => document.querySelectorAll('.page').length)).toBe(1)
+    expect(await page.evaluate(() => document.querySelectorAll('.page-host').length)).toBe(1)
     expect(await page.locator(at('.top-nav__word')).count()).toBe(2)
     expect(await plainKeys(page)).toEqual([])
     await page.reload()
@@ -212,7 +212,7 @@ describe('user centre against the exchange stand-in', () => {
     /** Waits for the screen on top and its pictures, then takes its picture. */
     const shoot = async (ready: string, file: string) => {
       await page.waitForSelector(at(ready))
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page:last-child img')].every((i) => i.complete))
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.page-host:last-child img')].every((i) => i.complete))
       await screenshot(page, `usercentre-${file}-${name}`)
     }
     const back = (path: string) => tapTo(page, test('return'), path)
@@ -227,7 +227,7 @@ describe('user centre against the exchange stand-in', () => {
     await tapTo(page, at('[data-test="identity"]'), PROFILE)
     await shoot('[data-test="avatar"]', 'profile')
     await tapTo(page, test('verify'), VERIFY)
-    await page.waitForFunction(() => document.querySelector('.page:last-child [data-test="status"]')?.textContent?.trim())
+    await page.waitForFunction(() => document.querySelector('.page-host:last-child [data-test="status"]')?.textContent?.trim())
     await shoot('.verify__card', 'verify')
     await tapTo(page, at('[data-to="/pages/userCenter/verifyUser"] [data-test="status"]'), VERIFY_USER)
     await shoot('[data-test="sure"]', 'verify-junior')

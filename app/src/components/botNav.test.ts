@@ -25,7 +25,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const footer = () => [...view.el.querySelectorAll<HTMLElement>('.page')].at(-1)!
+const footer = () => [...view.el.querySelectorAll<HTMLElement>('.page-host')].at(-1)!
 async function openFooter() {
   await view.stack.push(START)
   await vi.waitFor(() => expect(footer().querySelector('.bot-nav')).not.toBeNull())

@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => view.unmount())
 
 /** The bar of the screen on top of the stack. */
-const bar = () => [...view.el.querySelectorAll<HTMLElement>('.page')].at(-1)!
+const bar = () => [...view.el.querySelectorAll<HTMLElement>('.page-host')].at(-1)!
 const click = async (el: Element | null | undefined) => {
   if (!el) throw new Error('nothing to tap')
   el.dispatchEvent(new MouseEvent('click', { bubbles: true }))

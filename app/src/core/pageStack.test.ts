@@ -32,7 +32,7 @@ describe('page stack', () => {
     await view.settle()
     vi.advanceTimersByTime(3000)
     expect(ticks.value).toBe(3)
-    const pages = view.el.querySelectorAll<HTMLElement>('.page')
+    const pages = view.el.querySelectorAll<HTMLElement>('.page-host')
     expect(pages).toHaveLength(2)
     expect(pages[0]!.style.display).toBe('none')
     expect(pages[1]!.style.display).toBe('')
@@ -93,7 +93,7 @@ describe('page stack', () => {
     for (let i = 1; i <= 40; i++) await view.stack.push(`${NEWS}?id=${i}`)
     await view.settle()
     expect(view.stack.entries.length).toBe(4)
-    expect(view.el.querySelectorAll('.page').length).toBe(4)
+    expect(view.el.querySelectorAll('.page-host').length).toBe(4)
     for (let i = 0; i < 5; i++) {
       view.history.pressBack()
       await view.settle()

@@ -40,7 +40,7 @@ beforeEach(async () => {
 afterEach(() => view.unmount())
 
 const shown = () => {
-  const page = [...view.el.querySelectorAll('.page')].at(-1)!
+  const page = [...view.el.querySelectorAll('.page-host')].at(-1)!
   return ['.live', '.built', '.loaded'].map((s) => page.querySelector(s)?.textContent)
 }
 

@@ -9,7 +9,7 @@ const plain = (path: string) => defineComponent({ name: 'Plain', setup: () => ()
 export async function mountScreens(screens: Record<string, Component>, start: string = HOME) {
   const all = Object.fromEntries(ROUTES.map((r) => [r.path, screens[r.path] ?? plain(r.path)]))
   const view = await mountApp(all, start)
-  const top = () => view.el.querySelector<HTMLElement>('.page:last-child')!
+  const top = () => view.el.querySelector<HTMLElement>('.page-host:last-child')!
   const q = <T extends Element = HTMLElement>(sel: string) => top().querySelector<T>(sel)
   const settle = async () => {
     for (let i = 0; i < 8; i++) await view.settle()

@@ -74,7 +74,7 @@ async function showAgain() {
   await settle()
 }
 
-const home = () => view.el.querySelector<HTMLElement>(`.page[data-path="${HOME}"]`)!
+const home = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${HOME}"]`)!
 const popularRows = () =>
   [...home().querySelectorAll<HTMLElement>('.home__popular .pair-table__pair')].map((r) => r.dataset.symbol)
 const click = async (el: Element | null | undefined) => {

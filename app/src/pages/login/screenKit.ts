@@ -8,7 +8,7 @@ const plain = (name: string) => defineComponent({ name, setup: () => () => h('p'
 export async function mountScreen(path: string, screen: Component, url: string = path) {
   const view = await mountApp({ [HOME]: plain('home'), [REGISTER]: plain('register'), [path]: screen }, url)
   await view.settle()
-  const root = () => view.el.querySelector<HTMLElement>(`.page[data-path="${path}"]`)!
+  const root = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${path}"]`)!
   const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
   const input = (placeholder: string) => q<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
   return {

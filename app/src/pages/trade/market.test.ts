@@ -36,7 +36,7 @@ async function openMarket(wide: boolean) {
   view = await mountApp({ [MARKET]: Market, [NEWS]: recordingScreen('news', []) }, MARKET)
   await settle()
 }
-const market = () => view.el.querySelector<HTMLElement>(`.page[data-path="${MARKET}"]`)!
+const market = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${MARKET}"]`)!
 const rows = () => [...market().querySelectorAll<HTMLElement>('.pair-table__pair')].map((r) => r.dataset.symbol)
 const heads = () => [...market().querySelectorAll('.pair-table__head span')].map((e) => e.textContent)
 

@@ -54,7 +54,7 @@ export async function mountTrade(path: string, screen: Component, routes: Routes
     { [TRANSFER]: plain('transfer'), [CUT]: plain('cut'), [GD]: plain('gd'), [RELEASE]: plain('release'), ...others, [path]: screen },
     path,
   )
-  const root = () => view.el.querySelector<HTMLElement>(`.page[data-path="${path}"]`)!
+  const root = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${path}"]`)!
   const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
   const all = (sel: string) => [...root().querySelectorAll<HTMLElement>(sel)]
   const kit = {
