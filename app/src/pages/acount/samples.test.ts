@@ -41,7 +41,7 @@ describe('fixed sample screens', () => {
     [TRANSFER_LIST, 'transfer.Transferrecord', ['public.Amount', 'public.Fee', 'public.actualarrival', 'public.time'], 'public.Nomoredata', TRANSFER],
   ])('%s shows %s over an empty table on one page, asks nothing, and returns to its parent', async (path, title, heads, empty, back) => {
     await k.open(path)
-    expect(k.text('.wpage__title')).toBe(title)
+    expect(k.text('.cpage__title')).toBe(title)
     expect(k.texts('.record-table th')).toEqual(heads)
     expect(k.text('.record-table__empty')).toBe(empty)
     expect(k.pager()).toEqual({ pages: ['1'], marked: '1' })
