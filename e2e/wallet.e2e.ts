@@ -95,9 +95,9 @@ describe.concurrent('wallet against the exchange stand-in', () => {
     await page.click(test('submit'))
     await page.waitForURL('**' + ASSETS)
 
-    await go(page, DEPOSIT_LIST, '.record-table')
-    await expect.poll(() => page.locator(at('.record-table__row')).first().innerText()).toContain('review')
-    expect(await text(page, '.record-table__row td')).toBe(amount)
+    await go(page, DEPOSIT_LIST, '.striped')
+    await expect.poll(() => page.locator(at('.striped__row')).first().innerText()).toContain('review')
+    expect(await text(page, '.striped__row td')).toBe(amount)
     const pending = (await admin('admin/pending')).data.recharges.find((r) => r.amount === amount)
     expect(pending).toBeTruthy()
     await admin('admin/review', { kind: 'recharge', id: pending!.id, approve: true })
@@ -127,8 +127,8 @@ describe.concurrent('wallet against the exchange stand-in', () => {
     expect(withdrawals.count()).toBe(1)
     await expect.poll(() => text(page, '[data-test="total"]')).toBe((Number(amount) - 100).toFixed(2))
 
-    await go(page, WITHDRAW_LIST, '.record-table__row')
-    expect(await page.locator(at('.record-table__row td')).allTextContents()).toEqual(['100.00', '2.00', '98.00', expect.any(String)])
+    await go(page, WITHDRAW_LIST, '.striped__row')
+    expect(await page.locator(at('.striped__row td')).allTextContents()).toEqual(['100.00', '2.00', '98.00', expect.any(String)])
     await shot(page, 'wallet-withdraw-records-phone')
     expect(errors).toEqual([])
   })
@@ -168,10 +168,10 @@ describe.concurrent('wallet against the exchange stand-in', () => {
     ])
 
     const bills = watch(page, 'personal/getBill')
-    await go(page, BILLS, '.record-table__row')
+    await go(page, BILLS, '.striped__row')
     await choose(page, 'type', 'Transfer in')
     await expect.poll(() => bills.fields().at(-1)).toEqual({ page: '1', time: '', trans_type: '5' })
-    await expect.poll(() => page.locator(at('.record-table__row')).allInnerTexts()).toEqual([expect.stringContaining('Transfer in')])
+    await expect.poll(() => page.locator(at('.striped__row')).allInnerTexts()).toEqual([expect.stringContaining('Transfer in')])
     await shot(page, 'wallet-bills-wide')
 
     await go(page, ASSETS, '.assets__box')
@@ -189,16 +189,16 @@ describe.concurrent('wallet against the exchange stand-in', () => {
   ] as const)('every wallet screen opens at %s and looks finished', async ([viewport, name], { expect }) => {
     const { page, errors } = await signedIn(viewport, `shot${name}`)
     const screens: [string, string][] = [
-      [name === 'phone' ? BILLS : ASSETS, '.record-table, .assets__box'],
+      [name === 'phone' ? BILLS : ASSETS, '.striped, .assets__box'],
       [DEPOSIT, '[data-test="chip"]'],
       [WITHDRAW, '[data-test="currency"]'],
       [TRANSFER, '[data-test="from"]'],
-      [DEPOSIT_LIST, '.record-table'],
-      ['/pages/clint/transferList', '.record-table'],
+      [DEPOSIT_LIST, '.striped'],
+      ['/pages/clint/transferList', '.striped'],
       ['/pages/clint/flash', '.flash'],
-      ['/pages/clint/flashList', '.record-table'],
+      ['/pages/clint/flashList', '.striped'],
       ['/pages/acount/index', '.sample'],
-      ['/pages/acount/records', '.record-table'],
+      ['/pages/acount/records', '.striped'],
       ['/pages/acount/invest', '.sample'],
     ]
     for (const [path, ready] of screens) {

@@ -16,3 +16,7 @@ export const asText = (v: unknown): string => (v === undefined || v === null ? '
 /** Rows of records, keyed by their place in the answer. */
 export const tableRows = <T,>(records: readonly T[], cells: (r: T) => Cell[]): TableRow[] =>
   records.map((r, i) => ({ key: i, cells: cells(r) }))
+
+/** Rows of plain texts, keyed by their place. */
+export const textRows = (rows: readonly (readonly string[])[]): TableRow[] =>
+  rows.map((cells, i) => ({ key: i, cells: cells.map((text) => ({ text })) }))

@@ -42,8 +42,8 @@ describe('fixed sample screens', () => {
   ])('%s shows %s over an empty table on one page, asks nothing, and returns to its parent', async (path, title, heads, empty, back) => {
     await k.open(path)
     expect(k.text('.cpage__title')).toBe(title)
-    expect(k.texts('.record-table th')).toEqual(heads)
-    expect(k.text('.record-table__empty')).toBe(empty)
+    expect(k.texts('.striped th')).toEqual(heads)
+    expect(k.text('.striped__empty')).toBe(empty)
     expect(k.pager()).toEqual({ pages: ['1'], marked: '1' })
     expect(ownCalls()).toEqual([])
     await k.tap('[data-test="return"]')
@@ -63,14 +63,14 @@ describe('fixed sample screens', () => {
     await k.open(SPOT)
     await k.tap('[data-test="held-only"]')
     expect(k.q('[data-test="held-only"]')!.getAttribute('aria-checked')).toBe('true')
-    expect(k.text('.record-table__empty')).toBe(NO_MORE_FIXED)
+    expect(k.text('.striped__empty')).toBe(NO_MORE_FIXED)
     await k.tap('[data-test="records"]')
     expect(k.topPath()).toBe(SPOT_RECORDS)
     await k.open(INVEST)
     expect(k.texts('.invest__tab.is-chosen')).toEqual(['理財產品'])
     await k.tap('.invest__tab:nth-child(3)')
     expect(k.texts('.invest__tab.is-chosen')).toEqual(['歷史理財'])
-    expect(k.texts('.record-table th')).toEqual(['幣種', '可用', '凍結'])
+    expect(k.texts('.striped th')).toEqual(['幣種', '可用', '凍結'])
   })
 
   it('the flash form sends nothing, shares one amount between its blocks, and only the records text is a link', async () => {

@@ -28,7 +28,7 @@ afterEach(() => {
 
 const asked = (path: string) => api.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.fields))
 const pagerItems = () => k.pager().pages
-const heads = () => k.texts('.record-table th')
+const heads = () => k.texts('.striped th')
 
 describe('deposit and withdrawal records', () => {
   it('lists top-ups with their status by number, an unknown status as an empty cell', async () => {
@@ -58,7 +58,7 @@ describe('deposit and withdrawal records', () => {
     [WITHDRAW_LIST, 'recharge/getCashList'],
   ])('%s: empty shows "No more data" on one page; 25 rows make three pages, and page 3 is asked for and marked at once', async (path, url) => {
     await k.open(path)
-    expect(k.text('.record-table__empty')).toBe('public.Nomoredata')
+    expect(k.text('.striped__empty')).toBe('public.Nomoredata')
     expect(pagerItems()).toEqual(['1'])
     answer = () => page([{ amount: 1 }], 25)
     await k.open(path)

@@ -70,7 +70,7 @@ export async function walletKit(screens: Record<string, Component>) {
     text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
     texts: (sel: string) => qa(sel).map((e) => e.textContent?.trim() ?? ''),
     /** The rows of the record table as cell texts. */
-    cells: () => qa('.record-table__row').map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')),
+    cells: () => qa('.striped__row').map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')),
     /** The message box of the top screen: its kind and text, or null when none shows. */
     box: () => {
       const b = q('.pop')
