@@ -34,6 +34,11 @@ export function codeIs(reply: unknown, code: number): boolean {
 
 export const isOk = <T>(reply: ApiReply<T> | string): reply is ApiReply<T> => codeIs(reply, ReplyCode.ok)
 
+export const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
+
+/** The records of a list reply's `data`; anything that is not a record is dropped. */
+export const recordsOf = <T extends object>(data: unknown): T[] => (Array.isArray(data) ? (data.filter(isRecord) as T[]) : [])
+
 /** The text a reply gives for the message box; nothing for a body that is not a reply. */
 export const msgOf = (reply: ApiReply | string): unknown => (typeof reply === 'object' && reply !== null ? reply.msg : undefined)
 

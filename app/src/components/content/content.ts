@@ -1,3 +1,4 @@
+import { isRecord, recordsOf } from '@/core/http'
 import type { RoutePath } from '@/core/routes'
 import { NEWS_DETAIL, NOTICE_DETAILS, SUPPORT_DETAILS } from './paths'
 
@@ -56,19 +57,15 @@ export const TEXT_SCREENS = {
   noticeDetails: { url: 'Personal/getNoticeInfo', fields: (q) => ({ notice_id: q.id }) },
 } satisfies Record<string, TextSource>
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** A server value as display text: texts and numbers as they arrive, anything else as nothing. */
 export const asText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-
-/** The records of a list reply; anything that is not a record is dropped. */
-export const asRecords = <T extends object>(data: unknown): T[] => (Array.isArray(data) ? (data.filter(isRecord) as T[]) : [])
 
 /** The record of a single-record reply, or an empty one. */
 export const asRecord = <T extends object>(data: unknown): T => (isRecord(data) ? (data as T) : ({} as T))
 
 /** The channels stand one level down: in the field `data` of the reply's `data`. */
-export const channelsOf = (data: unknown): ServiceChannel[] => asRecords<ServiceChannel>(isRecord(data) ? data.data : undefined)
+export const channelsOf = (data: unknown): ServiceChannel[] => recordsOf<ServiceChannel>(isRecord(data) ? data.data : undefined)
 
 /** A detail screen's route with the record's id as it came. */
 export const detailPath = (detail: RoutePath, id: unknown) => `${detail}?id=${encodeURIComponent(asText(id))}`

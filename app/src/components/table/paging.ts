@@ -1,3 +1,5 @@
+import { recordsOf } from '@/core/http'
+
 /** Rows a page of the wallet lists; the requests carry no page size, the server pages alike. */
 export const WALLET_PAGE_ROWS = 10
 
@@ -10,7 +12,7 @@ export interface PagedList<T = unknown> {
 /** Rows and row count of a page object; rows that are not records are dropped, a bad count reads 0. */
 export function pageOf<T extends object>(p: unknown): { rows: T[]; total: number } {
   const page = typeof p === 'object' && p !== null ? (p as PagedList) : {}
-  const rows = Array.isArray(page.data) ? (page.data.filter((r) => typeof r === 'object' && r !== null) as T[]) : []
+  const rows = recordsOf<T>(page.data)
   const n = typeof page.total === 'number' || typeof page.total === 'string' ? Number(page.total) : NaN
   return { rows, total: Number.isInteger(n) && n > 0 ? n : 0 }
 }

@@ -112,7 +112,3 @@ export const TRANSFER_ACCOUNTS: readonly { code: AccountCode; label: string }[] 
   { code: 'stock', label: 'menu.indexedC' },
 ]
 
-/** The records of a list reply; anything that is not a record is dropped. */
-export function recordsOf<T extends object>(data: unknown): T[] {
-  return Array.isArray(data) ? (data.filter((r) => typeof r === 'object' && r !== null) as T[]) : []
-}
