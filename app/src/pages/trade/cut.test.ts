@@ -80,7 +80,8 @@ describe('delivery screen: terms, slots, countdown and tags', () => {
     expect([slots()[0], slots()[9]]).toEqual(['11:00 - 11:05', '11:45 - 11:50'])
     const left = 300 - (Math.floor(Date.now() / 1000) % 300)
     expect(s.text('[data-test="countdown"]')).toBe(`0${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`)
-    expect(s.texts('[data-test="tag"]')).toEqual(['10:40 -10:45', '10:45 -10:50', '10:50 -10:55', '10:55 -11:00'])
+    // as written, blanks included: one behind each time, none before
+    expect(s.all('[data-test="tag"]').map((t) => t.textContent)).toEqual(['10:40 -10:45 ', '10:45 -10:50 ', '10:50 -10:55 ', '10:55 -11:00 '])
     // the 11:00 tag is the running slot: no close yet, so it falls
     expect(s.all('[data-test="tag"]').at(-1)!.className).toContain('text-down')
     expect(yields()).toBe('82% - 88%')
