@@ -238,6 +238,22 @@ describe('delivery screen: pairs, poll and order section', () => {
     expect(s.paths().at(-1)).toBe(RELEASE)
   })
 
+  it.each([
+    ['confirmation', [], '[data-test="call"]', '[data-test="confirm"]', '[data-test="cancel"]'],
+    ['follow-plan', ['.orders__tab[data-tab="4"]'], '[data-test="initiate"]', '[data-test="plan"]', '.plan .van-popup__close-icon'],
+  ])('should close the %s pop-up by its own control only, not by a tap beside it', async (_n, before, opener, popup, closer) => {
+    await open()
+    for (const sel of before) await s.tap(sel)
+    await s.tap(opener)
+    const overlay = s.q(popup)!.closest('.van-popup')!.previousElementSibling as HTMLElement
+    expect(overlay.classList.contains('van-overlay')).toBe(true)
+    overlay.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await s.settle()
+    expect(await s.shown(popup)).toBe(true)
+    await s.tap(closer)
+    expect(await s.shown(popup)).toBe(false)
+  })
+
   it('should publish a plan with the pop-up term and slot, rebuild both forms for another term, and keep the form', async () => {
     routes['futureOrder/initiateOrder'] = { code: 1, data: { coding: 'AB12CD34' } }
     await open()
