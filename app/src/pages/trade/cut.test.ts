@@ -175,6 +175,7 @@ describe('delivery screen: balance, steps and placing an order', () => {
     balance = '0'
     await open()
     expect(s.text('[data-test="balance"]')).toBe('')
+    expect(s.q('[data-test="transfer"]')!.getAttribute('aria-label')).toBe('clint.Transfer')
     await s.tap('[data-test="transfer"]')
     expect(s.paths().at(-1)).toBe(TRANSFER)
   })
