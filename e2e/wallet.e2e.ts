@@ -88,8 +88,9 @@ describe.concurrent('wallet against the exchange stand-in', () => {
     await expect.poll(() => text(page, '.pop--error')).toBe('Upload credentials')
     const chooser = page.waitForEvent('filechooser')
     await page.click(test('pick-image'))
-    await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: PNG_1X1 })
-    await page.waitForSelector(at('.van-uploader__preview'))
+    // Several vouchers in one pick: a chooser for one file would refuse the second.
+    await (await chooser).setFiles(['voucher-1.png', 'voucher-2.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PNG_1X1 })))
+    await expect.poll(() => page.locator(at('.van-uploader__preview')).count()).toBe(2)
     await page.waitForSelector(at('.van-uploader__mask'), { state: 'detached' })
     await shot(page, 'wallet-deposit-phone')
     await page.click(test('submit'))

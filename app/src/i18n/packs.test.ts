@@ -45,8 +45,10 @@ const KEY_SPACE: Record<string, string[]> = {
 }
 const KEY_PATHS = Object.entries(KEY_SPACE).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`))
 
-const BRAND = 'QORV'
-/** How often each long home-screen text names the platform; no other text names it. */
+const BRAND = 'Halvenmoor'
+// The app's own name: the app name and the footer's rights line carry it, no pack text does.
+const APP_NAME = 'QORV'
+/** How often each long home-screen text names the platform by its brand word; no other text names it. */
 const BRAND_COUNTS: Record<string, number> = {
   'index.details1': 2,
   'index.details2': 1,
@@ -57,7 +59,17 @@ const BRAND_COUNTS: Record<string, number> = {
   'index.Ouradvantages4': 1,
   'index.Ouradvantages44': 3,
 }
-const LONG_TEXTS = Object.keys(BRAND_COUNTS).filter((k) => k !== 'index.Ouradvantages4')
+/** The length of each long English home-screen text, in characters. */
+const LONG_TEXT_LENGTHS: Record<string, number> = {
+  'index.details1': 435,
+  'index.details2': 336,
+  'index.details3': 177,
+  'index.Ouradvantages11': 675,
+  'index.Ouradvantages22': 744,
+  'index.Ouradvantages33': 420,
+  'index.Ouradvantages44': 691,
+}
+const LONG_TEXTS = Object.keys(LONG_TEXT_LENGTHS)
 
 const MENU = KEY_SPACE.menu!.map((k) => `menu.${k}`)
 const TP_SL = ['forever.TPSL', 'forever.TP', 'forever.SL']
@@ -182,8 +194,11 @@ describe.each(LANG_CODES.map((c) => [c]))('pack "%s"', (code) => {
     }
   })
 
-  it('names the platform in the long home-screen texts only, as often as each asks', () => {
-    for (const p of KEY_PATHS) expect(text(code, p)!.split(BRAND).length - 1, p).toBe(BRAND_COUNTS[p] ?? 0)
+  it('names the platform by its brand word in the long home-screen texts only, as often as each asks', () => {
+    for (const p of KEY_PATHS) {
+      expect(text(code, p)!.split(BRAND).length - 1, p).toBe(BRAND_COUNTS[p] ?? 0)
+      expect(text(code, p), p).not.toContain(APP_NAME)
+    }
   })
 
   it('keeps its blanks, zero-width and no-break spaces exactly where they belong', () => {
@@ -221,11 +236,10 @@ it.each(EXACT)('pack "%s" reads %s as %j', (code, path, expected) => {
   expect(text(code, path)).toBe(expected)
 })
 
-it('writes the long English home-screen texts as one paragraph of 170 to 750 characters and up to six sentences', () => {
+it('writes the long English home-screen texts as one paragraph of its length and up to six sentences', () => {
   for (const p of LONG_TEXTS) {
     const t = text('en', p)!
-    expect(t.length, p).toBeGreaterThanOrEqual(170)
-    expect(t.length, p).toBeLessThanOrEqual(750)
+    expect(t.length, p).toBe(LONG_TEXT_LENGTHS[p])
     expect(t.match(/[.!?](\s|$)/g)?.length, p).toBeLessThanOrEqual(6)
   }
 })

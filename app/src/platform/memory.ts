@@ -36,7 +36,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     },
     systemInfo: async () => ({ statusBarHeight: 24, platform: 'android', appVersion: '1.1.2' }),
     splash: { close: () => void p.splashClosed++ },
-    pickImage: async () => null,
+    pickImage: async () => [],
     updater: {
       download: async () => ({ status: 404, body: new ArrayBuffer(0) }),
       verify: async () => null,

@@ -47,7 +47,7 @@ export interface Platform {
   toast: Toast
   systemInfo(): Promise<SystemInfo>
   splash: { close(): void }
-  /** Lets the user pick one image; null when cancelled. */
-  pickImage(): Promise<File | null>
+  /** Lets the user pick one image, or several at once with `multiple`; an empty list when cancelled. */
+  pickImage(options?: { multiple?: boolean }): Promise<File[]>
   updater: Updater
 }

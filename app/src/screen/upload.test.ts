@@ -187,7 +187,7 @@ describe('useImagePicker', () => {
     const up = uploads()
     const onAnswer = vi.fn()
     const paths: string[] = []
-    installPlatform(fakePlatform({ pickImage: async () => png() }))
+    installPlatform(fakePlatform({ pickImage: async () => [png()] }))
     const p = useImagePicker({ onPath: (x) => paths.push(x), onAnswer, maxCount: 1 })
     void p.pick()
     await vi.advanceTimersByTimeAsync(0)
@@ -200,6 +200,29 @@ describe('useImagePicker', () => {
     await p.pick()
     void p.afterRead({ file: png(), url: 'x' })
     expect(p.entries.value).toHaveLength(1)
+    expect(up.pending).toHaveLength(0)
+  })
+
+  it.each([
+    [false, 1, ['a.png'], ['a.png']],
+    [true, 10, ['a.png', 'b.png', 'c.png'], ['a.png', 'b.png', 'c.png']],
+    [true, 2, ['a.png', 'b.png', 'c.png'], ['a.png', 'b.png']],
+  ])('should ask the device picker for several images only when multiple is %s, up to %i entries', async (multiple, maxCount, picked, kept) => {
+    const asked: ({ multiple?: boolean } | undefined)[] = []
+    installPlatform(fakePlatform({ pickImage: async (o) => (asked.push(o), picked.map((n) => png(n))) }))
+    uploads()
+    const p = useImagePicker({ onPath: () => {}, maxCount, multiple })
+    void p.pick()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([{ multiple }])
+    expect(p.entries.value.map((e) => [e.file?.name, e.status])).toEqual(kept.map((n) => [n, 'uploading']))
+  })
+
+  it('should add nothing when the device picker is cancelled', async () => {
+    const up = uploads()
+    const p = useImagePicker({ onPath: () => {}, multiple: true })
+    await p.pick()
+    expect(p.entries.value).toEqual([])
     expect(up.pending).toHaveLength(0)
   })
 })

@@ -63,6 +63,8 @@ export interface PickerOptions {
   onAnswer?: () => void
   /** The most entries the picker holds. */
   maxCount?: number
+  /** Whether one pick through the device picker may take several images. */
+  multiple?: boolean
 }
 
 /**
@@ -108,8 +110,8 @@ export function useImagePicker(options: PickerOptions) {
   /** One pick through the device's image picker. */
   async function pick() {
     if (entries.value.length >= maxCount) return
-    const file = await platform().pickImage()
-    if (file) await afterRead({ file })
+    const files = await platform().pickImage({ multiple: options.multiple === true })
+    if (files.length > 0) await afterRead(files.map((file) => ({ file })))
   }
 
   return { entries, afterRead, deletePic, pick }

@@ -31,6 +31,8 @@ describe('balance line', () => {
     ['x', ''],
     [12.5, '12.50'],
     ['4999.996', '5000.00'],
+    ['1.005', '1.01'],
+    [2.675, '2.68'],
   ])('%s shows %j', (v, shown) => expect(balanceText(v)).toBe(shown))
 })
 
@@ -43,6 +45,7 @@ describe('order book rows', () => {
           [0.5234, 3],
           [10, 250],
           [2000, 600],
+          [1.005, 2.675], // halves that the doubles hold just below
         ],
         'b',
       ),
@@ -51,6 +54,7 @@ describe('order book rows', () => {
       { key: 'b1', price: '0.52', amount: '3.00', total: '1.57' },
       { key: 'b2', price: '10.00', amount: '250.00', total: '2.5K' },
       { key: 'b3', price: '2000.00', amount: '600.00', total: '1.2M' },
+      { key: 'b4', price: '1.01', amount: '2.68', total: '2.69' },
     ])
   })
 

@@ -1,5 +1,5 @@
 import type { DepthLevel, Ticker } from '@/market'
-import { formatNumber } from '@/screen/format'
+import { fixedHalfUp, formatNumber } from '@/screen/format'
 
 /** Colours the trading screens name: order buttons, the book's arrow, and the signed cells of their tables. */
 export const TRADE_COLOR = {
@@ -39,8 +39,8 @@ export interface BookRow {
 export const bookRows = (levels: readonly DepthLevel[], side: string): BookRow[] =>
   levels.map(([price, amount], i) => ({
     key: `${side}${i}`,
-    price: price.toFixed(2),
-    amount: amount.toFixed(2),
+    price: fixedHalfUp(price, 2),
+    amount: fixedHalfUp(amount, 2),
     total: formatNumber(price * amount),
   }))
 
@@ -55,7 +55,7 @@ export function readNumber(v: unknown): number | null {
 /** A balance with two places; nothing when it is zero or missing. */
 export function balanceText(v: unknown): string {
   const n = readNumber(v)
-  return n === null || n === 0 ? '' : n.toFixed(2)
+  return n === null || n === 0 ? '' : fixedHalfUp(typeof v === 'string' ? v : n, 2)
 }
 
 const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/

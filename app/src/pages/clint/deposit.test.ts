@@ -15,6 +15,7 @@ let k: Awaited<ReturnType<typeof walletKit>>
 let api: ReturnType<typeof fakeApi>
 let answer: (c: ApiCall) => Answer
 let uploads = 0
+const voucherFile = (name = 'v.png') => new File([new Uint8Array([1])], name, { type: 'image/png' })
 
 beforeEach(async () => {
   vi.useFakeTimers()
@@ -26,7 +27,7 @@ beforeEach(async () => {
   }
   api = fakeApi((c) => answer(c))
   k = await walletKit({ [DEPOSIT]: Deposit })
-  k.view.platform.pickImage = async () => new File([new Uint8Array([1])], 'v.png', { type: 'image/png' })
+  k.view.platform.pickImage = async () => [voucherFile()]
 })
 afterEach(() => {
   k.unmount()
@@ -61,6 +62,7 @@ describe('deposit screen', () => {
     k.view.platform.clipboard = { write: async (t) => (written.push(t), ok) }
     await k.open(DEPOSIT)
     await toNetwork()
+    expect(k.q('[data-test="copy"]')!.getAttribute('aria-label')).toBe('public.address')
     await k.tap('[data-test="copy"]')
     expect(k.box()).toBeNull()
     ok = true
@@ -92,6 +94,19 @@ describe('deposit screen', () => {
     await k.tap('[data-test="submit"]')
     expect(pays()).toEqual([{ pay_type: 'TRC20', num: '250', voucher: '/uploads/v2.png' }])
     expect(k.topPath()).toBe(ASSETS)
+  })
+
+  it('takes several vouchers in one pick and sends the last one uploaded', async () => {
+    const asked: unknown[] = []
+    k.view.platform.pickImage = async (o) => (asked.push(o), [voucherFile('a.png'), voucherFile('b.png')])
+    await k.open(DEPOSIT)
+    await toNetwork()
+    await uploadVoucher()
+    expect(asked).toEqual([{ multiple: true }])
+    expect(k.qa('.van-uploader__preview')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
+    await k.tap('[data-test="submit"]')
+    expect(pays()).toEqual([{ pay_type: 'TRC20', num: '', voucher: '/uploads/v2.png' }])
   })
 
   it('going back a step clears the select but keeps the network, amount and voucher chosen before', async () => {

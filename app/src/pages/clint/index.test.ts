@@ -90,17 +90,18 @@ describe('asset overview', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: 'no' }],
-    ['a success without a token', { code: 1, data: { is_virtual: 1 } }],
-    ['no answer', FAIL],
-  ])('leaves storage and screen as they were after %s', async (_, reply) => {
+    ['a refusal', { code: 0, msg: 'no' }, null],
+    // its msg would read "Success"; the failure word says that nothing switched
+    ['a success without a token', { code: 1, msg: 'Success', data: { is_virtual: 1 } }, { kind: 'error', text: 'public.fail' }],
+    ['no answer', FAIL, null],
+  ])('leaves storage and screen as they were after %s', async (_, reply, box) => {
     await k.open(ASSETS, { token: 'real', is_virtual: 0 })
     vi.advanceTimersByTime(5000)
     answer = (c) => (c.path === 'login/switchDemoAccount' ? reply : { code: 1, data: ASSET_LIST })
     await k.tap('[data-test="switch"]')
     expect(getStorageSync(StorageKey.token)).toBe('real')
     expect(k.text('[data-test="switch"]')).toBe('clint.DemoAccount')
-    expect(k.box()).toBeNull()
+    expect(k.box()).toEqual(box)
   })
 
   it('holds no busy flag: every tap sends its own switch, and an answer that lands while hidden reloads nothing', async () => {

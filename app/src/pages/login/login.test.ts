@@ -144,12 +144,14 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    ['no data', { code: 1, msg: 'ok' }],
-    ['a record without a token', { code: '1', msg: 'ok', data: { email: 'a' } }],
-  ])('code 1 with %s is not a sign-in: error box, nothing stored, no relaunch', async (_, body) => {
+    ['no data', { code: 1, msg: 'Success' }],
+    ['a record without a token', { code: '1', msg: 'Success', data: { email: 'a' } }],
+    ['an empty token', { code: 1, msg: 'Success', data: { token: '', email: 'a' } }],
+  ])('code 1 with %s is not a sign-in: the failure word in the red box, nothing stored, no relaunch', async (_, body) => {
     answer = () => body
     await tapLogin()
     expect(s.box()?.classList.contains('pop--error')).toBe(true)
+    expect(s.box()?.textContent).toBe('public.fail')
     expect(getStorageSync(StorageKey.userInfo)).toBe('')
     vi.advanceTimersByTime(RELAUNCH_MS)
     await s.view.settle()

@@ -80,7 +80,8 @@ describe('delivery screen: terms, slots, countdown and tags', () => {
     expect([slots()[0], slots()[9]]).toEqual(['11:00 - 11:05', '11:45 - 11:50'])
     const left = 300 - (Math.floor(Date.now() / 1000) % 300)
     expect(s.text('[data-test="countdown"]')).toBe(`0${Math.floor(left / 60)}:${String(left % 60).padStart(2, '0')}`)
-    expect(s.texts('[data-test="tag"]')).toEqual(['10:40 -10:45', '10:45 -10:50', '10:50 -10:55', '10:55 -11:00'])
+    // as written, blanks included: one behind each time, none before
+    expect(s.all('[data-test="tag"]').map((t) => t.textContent)).toEqual(['10:40 -10:45 ', '10:45 -10:50 ', '10:50 -10:55 ', '10:55 -11:00 '])
     // the 11:00 tag is the running slot: no close yet, so it falls
     expect(s.all('[data-test="tag"]').at(-1)!.className).toContain('text-down')
     expect(yields()).toBe('82% - 88%')
@@ -174,6 +175,7 @@ describe('delivery screen: balance, steps and placing an order', () => {
     balance = '0'
     await open()
     expect(s.text('[data-test="balance"]')).toBe('')
+    expect(s.q('[data-test="transfer"]')!.getAttribute('aria-label')).toBe('clint.Transfer')
     await s.tap('[data-test="transfer"]')
     expect(s.paths().at(-1)).toBe(TRANSFER)
   })
@@ -235,6 +237,22 @@ describe('delivery screen: pairs, poll and order section', () => {
     expect(s.q('[data-test="follow-code"]')).toBeNull()
     await s.tap('[data-test="release"]')
     expect(s.paths().at(-1)).toBe(RELEASE)
+  })
+
+  it.each([
+    ['confirmation', [], '[data-test="call"]', '[data-test="confirm"]', '[data-test="cancel"]'],
+    ['follow-plan', ['.orders__tab[data-tab="4"]'], '[data-test="initiate"]', '[data-test="plan"]', '.plan .van-popup__close-icon'],
+  ])('should close the %s pop-up by its own control only, not by a tap beside it', async (_n, before, opener, popup, closer) => {
+    await open()
+    for (const sel of before) await s.tap(sel)
+    await s.tap(opener)
+    const overlay = s.q(popup)!.closest('.van-popup')!.previousElementSibling as HTMLElement
+    expect(overlay.classList.contains('van-overlay')).toBe(true)
+    overlay.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await s.settle()
+    expect(await s.shown(popup)).toBe(true)
+    await s.tap(closer)
+    expect(await s.shown(popup)).toBe(false)
   })
 
   it('should publish a plan with the pop-up term and slot, rebuild both forms for another term, and keep the form', async () => {

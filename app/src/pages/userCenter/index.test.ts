@@ -135,6 +135,21 @@ describe('language popup', () => {
     expect((await nextRequestHeaders()).lang).toBe('de')
   })
 
+  it('names its icon controls in the language shown, from the packs', async () => {
+    await openSignedIn()
+    await kit.tap(row(3))
+    await choose('de')
+    await kit.tap(inPopup('lang', '[data-test="sure"]'))
+    await vi.waitFor(() => expect(kit.text('.cpage__title')).toBe(de.userCenter.PersonalCente))
+    await kit.tap(row(3))
+    const label = (el: Element | null) => el?.getAttribute('aria-label')
+    expect([label(kit.q('[data-test="arrow"]')), label(inPopup('lang', '[data-test="close"]')), label(inPopup('lang', '[data-test="clear"]'))]).toEqual([
+      de.userCenter.PersonalCente,
+      de.public.Cancel,
+      de.public.Cancel,
+    ])
+  })
+
   it('an emptied selection is stored as it is, and requests go on in "en"', async () => {
     await openSignedIn()
     setStorageSync(StorageKey.lang, 'de')

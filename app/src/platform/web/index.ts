@@ -46,13 +46,14 @@ function detectPlatform(): string {
   return 'web'
 }
 
-function pickImage(): Promise<File | null> {
+function pickImage(options: { multiple?: boolean } = {}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    input.onchange = () => resolve(input.files?.[0] ?? null)
-    input.oncancel = () => resolve(null)
+    input.multiple = options.multiple === true
+    input.onchange = () => resolve(Array.from(input.files ?? []))
+    input.oncancel = () => resolve([])
     input.click()
   })
 }
