@@ -313,9 +313,7 @@ describe('reconnect', () => {
 
   it('stops retrying after a close once the screen loads on its own', async () => {
     await enter()
-    http.answer = () => {
-      throw new TypeError('offline')
-    }
+    offline()
     socket.closes()
     await settle()
     void feed.logStart() // a pair or period change
