@@ -134,7 +134,7 @@ describe('stand-in restarted', () => {
     }
   }
 
-  it('resumes the live ticks within a few seconds of a restart, without reloading the page', async () => {
+  it('resumes the live ticks after a restart, without reloading the page', async () => {
     const port = (await freePort()) as number
     child = await startMarket(port)
     const market = { marketWs: `ws://127.0.0.1:${port}/ws`, marketRest: `http://127.0.0.1:${port}` }
@@ -154,7 +154,8 @@ describe('stand-in restarted', () => {
     expect(await ticks(page)).toBe(before)
 
     child = await startMarket(port)
-    await page.waitForFunction((n) => window.__harness.ticks() >= n + 2, before, { timeout: 6000 })
+    // The feed retries 1, 2, 4, 8 ... s after the close, so a slow restart can wait for the next step.
+    await page.waitForFunction((n) => window.__harness.ticks() >= n + 2, before, { timeout: 20000 })
     expect(await page.evaluate(() => (window as unknown as { __mark: number }).__mark)).toBe(mark)
     const { bar, tick } = await newest(page)
     expect(bar).toMatchObject({ timestamp: tick!.id * 1000, close: tick!.close })

@@ -15,6 +15,9 @@ import { launch, open } from './support'
 const root = new URL('..', import.meta.url).pathname
 const SHIPPED = '1.1.2'
 const NEXT = '2.0.0'
+const OLDER = '1.0.0'
+/** Far past the app's size cap for packages (tens of MB). */
+const OVERSIZED_BYTES = 256 << 20
 const GRACE_MS = 1000
 
 function viteBuild(outDir: string, env: Record<string, string>): Promise<void> {
@@ -56,6 +59,24 @@ let nextOnly: string[]
 const packages = new Map<string, Uint8Array>()
 let record: Record<string, string> = {}
 let log: string[] = []
+/** Bytes of the oversized package written before the app hung up, once it has. */
+let oversizedSent: number | null = null
+
+/** Streams a package far past the cap, a chunk at a time as the app reads, and notes where the app stopped it. */
+function sendOversized(res: import('node:http').ServerResponse) {
+  const chunk = new Uint8Array(1 << 20)
+  let sent = 0
+  res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' })
+  res.on('close', () => (oversizedSent = sent))
+  const more = () => {
+    while (sent < OVERSIZED_BYTES && !res.destroyed) {
+      sent += chunk.length
+      if (!res.write(chunk)) return void res.once('drain', more)
+    }
+    res.end()
+  }
+  more()
+}
 
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'qorv-update-'))
@@ -82,6 +103,7 @@ beforeAll(async () => {
   packages.set('changed.qpk', changed)
   packages.set('stranger.qpk', await makePackage(next, NEXT, stranger))
   packages.set('other-version.qpk', await makePackage(next, '3.0.0', privateKey))
+  packages.set('older.qpk', await makePackage(next, OLDER, privateKey))
 
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname
@@ -92,6 +114,7 @@ beforeAll(async () => {
     }
     if (path === '/api/Index/getNewVersions') return send(200, 'application/json', JSON.stringify({ code: 1, msg: '', data: record }))
     if (path.startsWith('/api/')) return send(200, 'application/json', JSON.stringify({ code: 0, msg: '', data: null }))
+    if (path === '/updates/oversized.qpk') return sendOversized(res)
     if (path.startsWith('/updates/')) {
       const pkg = packages.get(path.slice('/updates/'.length))
       return pkg ? send(200, 'application/octet-stream', pkg) : send(404, 'text/plain', 'not found')
@@ -182,11 +205,24 @@ describe('self-update', () => {
     await until(() => downloads().length === 2, 'the download at the next launch')
   })
 
-  it('downloads nothing when the announced version is the installed one', async () => {
-    const page = await start(SHIPPED, 'good.qpk')
+  it.each([
+    ['the installed one', SHIPPED, 'good.qpk'],
+    ['older than the installed one, though signed', OLDER, 'older.qpk'],
+  ])('downloads nothing when the announced version is %s', async (_, version, name) => {
+    const page = await start(version, name)
     await until(() => checks() > 0, 'the check')
     await settle()
     expect(downloads()).toEqual([])
+    expect(await runningEntry(page)).toBe(shippedEntry)
+  })
+
+  it('stops a download past the size cap and installs nothing', async () => {
+    oversizedSent = null
+    const page = await start(NEXT, 'oversized.qpk')
+    const sent = await until(() => oversizedSent, 'the app hanging up')
+    expect(sent).toBeLessThan(OVERSIZED_BYTES)
+    await until(async () => !(await page.locator('.van-toast--loading').isVisible()), 'the indicator hidden')
+    expect(await stored(page)).toEqual({ caches: [], workers: 0 })
     expect(await runningEntry(page)).toBe(shippedEntry)
   })
 })

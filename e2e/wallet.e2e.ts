@@ -202,11 +202,15 @@ describe.concurrent('wallet against the exchange stand-in', () => {
       ['/pages/acount/records', '.striped'],
       ['/pages/acount/invest', '.sample'],
     ]
+    const widths: [string, number][] = []
     for (const [path, ready] of screens) {
       await go(page, path, ready)
       await page.waitForFunction(() => [...document.images].every((i) => i.complete))
       await shot(page, `wallet-${path.split('/').slice(2).join('-')}-${name}`)
+      widths.push([path, await page.evaluate(() => document.documentElement.scrollWidth)])
     }
+    // Nothing runs past the viewport, so no screen scrolls sideways.
+    expect(widths.filter(([, w]) => w > viewport.width)).toEqual([])
     expect(errors).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { fakePlatform, type FakePlatform } from '@/platform/memory'
 import { customBarHeight } from './appGlobals'
-import { checkUpdate, getIncremental, updateState } from './update'
+import { checkUpdate, compareVersions, DOWNLOAD_TIMEOUT_MS, getIncremental, MAX_PACKAGE_BYTES, updateState } from './update'
 
 vi.mock('./http', () => ({ http: vi.fn() }))
 const { http } = await import('./http')
@@ -25,13 +25,27 @@ const announce = (data: unknown) => vi.mocked(http).mockResolvedValue({ code: 1,
 describe('update check', () => {
   it.each([
     ['the same version', '1.1.2', 0],
-    ['an older version', '1.1.1', 1],
-    ['a trailing blank', '1.1.2 ', 1],
-    ['no version at all', undefined, 1],
+    ['a newer patch, ordered by number', '1.1.10', 1],
+    ['a newer major', '2.0.0', 1],
+    ['an older version', '1.1.1', 0],
+    ['an older one with more parts', '1.0.9.9', 0],
+    ['the same with a trailing zero', '1.1.2.0', 0],
+    ['a trailing blank', '1.1.2 ', 0],
+    ['a version that is not dotted numbers', 'v2.0.0', 0],
+    ['no version at all', undefined, 0],
   ])('%s', async (_, version, n) => {
     announce({ version, download_wgt_url: 'http://x/pkg' })
     await checkUpdate()
     expect(downloads).toHaveLength(n)
+  })
+
+  it('downloads within the time-out and the size cap, and has the announced version verified', async () => {
+    announce({ version: '2.0.0', download_wgt_url: 'http://x/pkg' })
+    const download = vi.spyOn(p.updater, 'download')
+    const verify = vi.spyOn(p.updater, 'verify')
+    await checkUpdate()
+    expect(download).toHaveBeenCalledWith('http://x/pkg', DOWNLOAD_TIMEOUT_MS, MAX_PACKAGE_BYTES)
+    expect(verify).toHaveBeenCalledWith(expect.any(ArrayBuffer), '2.0.0')
   })
 
   it('ends without a record, and when the request fails', async () => {
@@ -74,6 +88,20 @@ describe('getIncremental', () => {
     expect(install).not.toHaveBeenCalled()
     expect(p.loading).toBeNull()
   })
+})
+
+it.each([
+  ['1.1.2', '1.1.2', 0],
+  ['1.1.10', '1.1.2', 1],
+  ['1.2', '1.10', -1],
+  ['1.2', '1.2.0', 0],
+  ['2', '1.99.99', 1],
+  ['01.2', '1.2', 0],
+  ['1.2.', '1.2', null],
+  ['', '1.2', null],
+  ['1.2-beta', '1.2', null],
+])('compareVersions(%s, %s) is %s', (a, b, order) => {
+  expect(compareVersions(a, b)).toBe(order)
 })
 
 it.each([

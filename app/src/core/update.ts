@@ -12,6 +12,8 @@ export interface NewVersionsData {
 }
 
 export const DOWNLOAD_TIMEOUT_MS = 60000
+/** A package is the whole build (about 1.5 MB today); a download past this is stopped. */
+export const MAX_PACKAGE_BYTES = 32 * 1024 * 1024
 export type UpdateState = 'idle' | 'downloading' | 'verifying' | 'installing' | 'restarting'
 export const updateState = ref<UpdateState>('idle')
 
@@ -30,7 +32,7 @@ export async function getIncremental(url: string | undefined, version = ''): Pro
   let body: ArrayBuffer
   try {
     if (!url) throw new Error('no package address')
-    const res = await updater.download(url, DOWNLOAD_TIMEOUT_MS)
+    const res = await updater.download(url, DOWNLOAD_TIMEOUT_MS, MAX_PACKAGE_BYTES)
     if (res.status !== 200) return fail()
     body = res.body
   } catch {
@@ -48,9 +50,27 @@ export async function getIncremental(url: string | undefined, version = ''): Pro
   updater.restart()
 }
 
+const DOTTED = /^\d+(?:\.\d+)*$/
+
 /**
- * Asks for the newest version; any difference from the installed one, older too, starts the update.
- * Versions compare as plain texts.
+ * Orders two versions of dotted numbers ("1.1.10" after "1.1.2", "1.2" equal to "1.2.0"): negative, zero or
+ * positive as `a` is older, the same or newer; null when either is not dotted numbers.
+ */
+export function compareVersions(a: string, b: string): number | null {
+  if (!DOTTED.test(a) || !DOTTED.test(b)) return null
+  const x = a.split('.').map(Number)
+  const y = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/**
+ * Asks for the newest version and updates only to a newer one: an older package, though signed, would bring
+ * back faults that were fixed, and a version that cannot be ordered cannot be shown to be newer. The package's
+ * signed manifest must name the announced version, so this also holds for what gets installed.
  */
 export async function checkUpdate(): Promise<void> {
   const { appVersion } = await platform().systemInfo()
@@ -63,7 +83,6 @@ export async function checkUpdate(): Promise<void> {
   const data = typeof reply === 'object' && reply !== null ? (reply as { data?: unknown }).data : undefined
   if (typeof data !== 'object' || data === null) return
   const v = data as NewVersionsData
-  if (appVersion !== v.version) {
-    await getIncremental(v.download_wgt_url, v.version === undefined ? '' : String(v.version))
-  }
+  const announced = v.version === undefined ? '' : String(v.version)
+  if ((compareVersions(announced, appVersion) ?? 0) > 0) await getIncremental(v.download_wgt_url, announced)
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { gzipSync, strToU8 } from 'fflate'
 import { increaseOf } from './bars'
 import { FakeRest, FakeSocket, historyAnswer } from './fakeTransport'
-import { DEPTH_POLL_MS, MarketFeed, newFeedState, RECONNECT_MS, type FeedState } from './feed'
+import { DEPTH_POLL_MS, MarketFeed, newFeedState, RECONNECT_MS, RELOAD_MAX_MS, type FeedState } from './feed'
 import { CHART_BARS, DEPTH_LEVELS, DEPTH_TYPE, HISTORY_PATH } from './rest'
 import { webTimers } from './web'
 
@@ -17,6 +17,21 @@ let feed: MarketFeed
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const newFeed = (s: FeedState) => new MarketFeed(s, { socket, rest: http.rest, timers: webTimers })
+
+const offline = () => {
+  http.answer = () => {
+    throw new TypeError('offline')
+  }
+}
+
+/** From now on, the times of the history requests, in ms after this call. */
+function historyTimes() {
+  const t0 = Date.now()
+  const times: number[] = []
+  const history = http.rest.history.bind(http.rest)
+  vi.spyOn(http.rest, 'history').mockImplementation((...args) => (times.push(Date.now() - t0), history(...args)))
+  return () => times
+}
 
 /** Entry of a screen with a history answer: the chart loads, the socket opens and subscribes. */
 async function enter() {
@@ -235,32 +250,70 @@ describe('reconnect', () => {
     expect(socket.sent.at(-1)).toEqual(sub(BTC_1MIN))
   })
 
-  it('after a close tries the history again every 1000 ms while the service is away', async () => {
+  it('after a close backs off 1, 2, 4 ... 30 s while the service is away, and reloads at once after an open', async () => {
     await enter()
+    const times = historyTimes()
     const history = http.answer
-    http.answer = () => {
-      throw new TypeError('offline')
-    }
+    offline()
     socket.closes()
     socket.closes() // a second close while the first reload is pending starts no second round
-    await settle()
-    expect(http.urls).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
-    expect(http.urls).toHaveLength(5)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(times()).toEqual([0, 1000, 3000, 7000, 15000, 31000, 61000, 91000])
     http.answer = history
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
-    expect(http.urls).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS)
+    expect(times()).toHaveLength(9)
     socket.opens()
     expect(socket.sent.at(-1)).toEqual(sub(BTC_1MIN))
-    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
-    expect(http.urls).toHaveLength(6)
+    await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 2)
+    expect(times()).toHaveLength(9)
+    socket.closes() // at 210 s, after a socket that had opened
+    await settle()
+    expect(times().slice(-2)).toEqual([121000, 210000])
+  })
+
+  it('backs off too when the history answers but the socket closes without opening', async () => {
+    await enter()
+    const times = historyTimes()
+    for (let i = 0; i < 4; i++) {
+      socket.closes()
+      await vi.advanceTimersByTimeAsync(10_000)
+    }
+    expect(times()).toEqual([0, 11000, 22000, 34000])
+  })
+
+  it.each([
+    ['a close while the screen is hidden', () => (feed.hide(), socket.closes()), []],
+    ['hiding the screen during the back-off', () => (socket.closes(), feed.hide()), [0]],
+  ])('after %s the history waits until the screen shows, then loads at once', async (_, hideAndClose, whileHidden) => {
+    await enter()
+    offline()
+    const times = historyTimes()
+    hideAndClose()
+    await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 4)
+    expect(times()).toEqual(whileHidden)
+    feed.show()
+    await settle()
+    expect(times()).toEqual([...whileHidden, RELOAD_MAX_MS * 4])
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_MS)
+    expect(times()).toHaveLength(whileHidden.length + 2)
+  })
+
+  it('a feed whose screen has left reloads nothing after a close', async () => {
+    await enter()
+    offline()
+    const times = historyTimes()
+    socket.closes()
+    await settle()
+    feed.leave()
+    socket.closes()
+    feed.show()
+    await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 4)
+    expect(times()).toEqual([0])
   })
 
   it('stops retrying after a close once the screen loads on its own', async () => {
     await enter()
-    http.answer = () => {
-      throw new TypeError('offline')
-    }
+    offline()
     socket.closes()
     await settle()
     void feed.logStart() // a pair or period change

@@ -4,6 +4,8 @@ import { CHART_BARS, type MarketRest } from './rest'
 import type { DepthBook, KlineBar, KlineTick, MarketSocket, Ticker, TimerHandle, Timers } from './types'
 
 export const RECONNECT_MS = 1000
+/** The longest wait between two reloads after the socket closed. */
+export const RELOAD_MAX_MS = 30000
 export const DEPTH_POLL_MS = 5000
 
 /** The feed fields a trading screen holds; the feed reads the pair and period from them whenever it needs them. */
@@ -40,13 +42,24 @@ export interface FeedDeps {
   timers: Timers
 }
 
+/** A reload after a close that has not yet brought bars; `loads` counts the history loads it has seen. */
+interface PendingReload {
+  timer: TimerHandle | null
+  running: boolean
+  loads: number
+}
+
 /**
  * The market-data feed of one trading screen: chart history, the candlestick subscription on the app's one
  * socket, and the depth poll. It acts on the screen's state object and keeps nothing of the screen's own.
  */
 export class MarketFeed {
   private loads = 0
-  private reloadPending = false
+  private reload: PendingReload | null = null
+  /** The wait before the next reload after a close: none once the socket has opened, then doubling. */
+  private reloadDelay = 0
+  private visible = true
+  private left = false
 
   constructor(
     readonly state: FeedState,
@@ -96,9 +109,13 @@ export class MarketFeed {
   /** Connects unless open, sends at once (reaching the service only on an open socket) and again on opening. */
   connectWS(message: string): void {
     const { socket } = this.deps
-    if (!socket.isOpen()) socket.connect(this.state.socketHost)
+    if (socket.isOpen()) this.reloadDelay = 0
+    else socket.connect(this.state.socketHost)
     socket.send(message)
-    socket.onOpen(() => socket.send(message))
+    socket.onOpen(() => {
+      this.reloadDelay = 0
+      socket.send(message)
+    })
   }
 
   /** Unsubscribes `topic`, or else the last acknowledged one; with neither, sends nothing. */
@@ -131,6 +148,28 @@ export class MarketFeed {
     this.state.deep_timer = null
   }
 
+  /** The screen shows again: a reload that waited for it runs at once. */
+  show(): void {
+    this.visible = true
+    const r = this.reload
+    if (r && !r.running && r.timer === null) void this.attemptReload(r)
+  }
+
+  /** The screen is hidden: the poll stops and a reload after a close waits until it shows again. */
+  hide(): void {
+    this.visible = false
+    this.stopPoll()
+    if (this.reload?.timer != null) this.deps.timers.clearTimeout(this.reload.timer)
+    if (this.reload) this.reload.timer = null
+  }
+
+  /** The screen has left: nothing of this feed runs again. */
+  leave(): void {
+    this.hide()
+    this.left = true
+    this.reload = null
+  }
+
   private onFrame(frame: Uint8Array, message: string): void {
     const msg = inflateFrame(frame)
     if (!msg) return
@@ -154,24 +193,35 @@ export class MarketFeed {
   }
 
   /**
-   * A closed socket reloads the history, which subscribes again. While the service cannot be reached the
-   * reload is tried again every 1000 ms, until it answers or the screen loads on its own.
+   * A closed socket reloads the history, which subscribes again: at once when the socket had opened, else
+   * after 1, 2, 4 ... 30 s, and only while the screen shows. Retries end when bars come or the screen loads
+   * on its own.
    */
   private reloadAfterClose(): void {
-    if (this.reloadPending) return
-    this.reloadPending = true
-    const attempt = async () => {
-      const mine = this.loads + 1
-      const result = await this.logStart()
-      if (result !== 'failed' || this.loads !== mine) {
-        this.reloadPending = false
-        return
-      }
-      this.deps.timers.setTimeout(() => {
-        if (this.loads === mine) void attempt()
-        else this.reloadPending = false
-      }, RECONNECT_MS)
-    }
-    void attempt()
+    if (this.reload || this.left) return
+    const r: PendingReload = { timer: null, running: false, loads: this.loads }
+    this.reload = r
+    if (this.visible) this.scheduleReload(r)
+  }
+
+  private scheduleReload(r: PendingReload): void {
+    if (this.reloadDelay === 0) return void this.attemptReload(r)
+    r.timer = this.deps.timers.setTimeout(() => {
+      r.timer = null
+      void this.attemptReload(r)
+    }, this.reloadDelay)
+  }
+
+  private async attemptReload(r: PendingReload): Promise<void> {
+    if (this.reload !== r) return
+    if (this.loads !== r.loads) return void (this.reload = null)
+    this.reloadDelay = Math.min(Math.max(this.reloadDelay * 2, RECONNECT_MS), RELOAD_MAX_MS)
+    r.running = true
+    const result = await this.logStart()
+    r.running = false
+    if (this.reload !== r) return
+    if (result !== 'failed' || this.loads !== r.loads + 1) return void (this.reload = null)
+    r.loads = this.loads
+    if (this.visible) this.scheduleReload(r)
   }
 }

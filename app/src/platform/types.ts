@@ -31,7 +31,8 @@ export interface DownloadResult {
 
 /** Package download, install and restart of the self-update. */
 export interface Updater {
-  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /** Rejects when no answer comes in time or the body grows past `maxBytes`; the body of a status other than 200 is not read. */
+  download(url: string, timeoutMs: number, maxBytes: number): Promise<DownloadResult>
   /** Checks integrity and origin; answers the package to install, or null when it must not be installed. */
   verify(body: ArrayBuffer, announcedVersion: string): Promise<unknown | null>
   install(pkg: unknown, options: { force: boolean }): Promise<boolean>

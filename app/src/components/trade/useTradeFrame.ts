@@ -11,7 +11,8 @@ const ignore = () => {}
 
 /**
  * The frame both trading screens share: the feed over the screen's own state on the app's one socket, the
- * pair list, the chart style and the balance of one account. The poll stops when the screen hides or leaves.
+ * pair list, the chart style and the balance of one account. The poll stops when the screen hides or leaves,
+ * and the feed's reload after a socket close runs only while the screen shows.
  */
 export function useTradeFrame(showPop: (icon: 'error', msg?: unknown) => void) {
   const state = reactive(marketFeedState()) as FeedState
@@ -19,7 +20,7 @@ export function useTradeFrame(showPop: (icon: 'error', msg?: unknown) => void) {
   const candleStyle = ref<CandleStyle>(candleStyleFor(state.timer_type))
   const currentData = shallowRef<CurrencyPair[]>([])
 
-  usePage({ onHide: () => feed.stopPoll(), onUnload: () => feed.stopPoll() })
+  usePage({ onShow: () => feed.show(), onHide: () => feed.hide(), onUnload: () => feed.leave() })
 
   /** The pair list; a refusal shows its text and keeps the rows. */
   function getCurrencyList() {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from '@/components/nav/fakeApi'
 import { TRADE_COLOR } from '@/components/trade/frame'
 import { DEPTH_POLL_MS } from '@/market'
+import { HISTORY_PATH } from '@/market/rest'
 import { CUT, FAIL, GD, mountTrade, pairs, RELEASE, TRANSFER, type Routes, type TradeKit } from './testKit'
 
 // the chart library draws on a canvas, which this DOM lacks
@@ -194,6 +195,26 @@ describe('delivery screen: pairs, poll and order section', () => {
     await s.view.stack.push(GD)
     await s.wait(DEPTH_POLL_MS * 2)
     expect(s.depths() - depths).toBe(1)
+  })
+
+  it('should reload the chart after a socket close only while it shows, and at once when it shows again', async () => {
+    await open()
+    s.socket.opens()
+    const answer = s.rest.answer
+    s.rest.answer = (u) => {
+      if (u.pathname === HISTORY_PATH) throw new TypeError('offline')
+      return answer(u)
+    }
+    await s.view.stack.push(GD)
+    const before = charts().length
+    s.socket.closes()
+    await s.wait(120_000)
+    expect(charts()).toHaveLength(before)
+    s.rest.answer = answer
+    s.view.history.pressBack()
+    await s.settle()
+    expect(charts()).toHaveLength(before + 1)
+    expect(s.socket.connects).toHaveLength(2)
   })
 
   it('should keep the page across tabs and reload the loaded list on a page change', async () => {

@@ -22,21 +22,53 @@ export async function installedVersion(shipped: string): Promise<string> {
 }
 
 /**
- * Downloads with a time-out; installs only packages it verified itself against `publicKeyHex`.
+ * Reads a body as it streams in; once it grows past `maxBytes` the stream is cancelled, which ends the
+ * download, and the read rejects.
+ */
+export async function readCapped(res: Response, maxBytes: number): Promise<ArrayBuffer> {
+  if (!res.body) return new ArrayBuffer(0)
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => {})
+      throw new Error(`package larger than ${maxBytes} bytes`)
+    }
+    chunks.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    out.set(c, at)
+    at += c.byteLength
+  }
+  return out.buffer
+}
+
+/**
+ * Downloads with a time-out and a size cap; installs only packages it verified itself against `publicKeyHex`.
  * The service worker is registered when the first package is installed, so until then nothing
  * stands between the page and the network.
  */
 export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Updater {
   const verified = new WeakSet<object>()
   return {
-    async download(url, timeoutMs) {
+    async download(url, timeoutMs, maxBytes) {
       const { protocol } = new URL(url, location.href)
       if (protocol !== 'https:' && protocol !== 'http:') throw new Error('not an http address')
       const ctl = new AbortController()
       const t = setTimeout(() => ctl.abort(), timeoutMs)
       try {
         const r = await fetch(url, { signal: ctl.signal, cache: 'no-store' })
-        return { status: r.status, body: await r.arrayBuffer() }
+        if (r.status !== 200) {
+          ctl.abort()
+          return { status: r.status, body: new ArrayBuffer(0) }
+        }
+        return { status: r.status, body: await readCapped(r, maxBytes) }
       } finally {
         clearTimeout(t)
       }
@@ -50,7 +82,7 @@ export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Update
         return null
       }
     },
-    // Versions are never compared here, so every install is a forced one.
+    // The update check has ordered the versions; the install compares none, so every install is a forced one.
     async install(pkg) {
       const workers = navigator.serviceWorker
       if (typeof pkg !== 'object' || pkg === null || !verified.has(pkg) || !workers) return false
