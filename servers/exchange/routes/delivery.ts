@@ -4,10 +4,10 @@ import { pairOf, type PairRow, termOf, type TermRow } from '../db/pairs'
 import { balances, BillType, move } from '../db/wallets'
 import { ApiError, fail } from '../errors'
 import { yieldFor } from '../engine/rules'
-import { amountUnits, bpToPercent, priceText, usdt } from '../money'
+import { bpToPercent, priceText, usdt } from '../money'
 import { randomCode } from '../security'
 import { formatTime } from '../time'
-import { int, money, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
+import { amountOf, int, money, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
 export const TRADING_PAGE = 20
 const HISTORY_ROWS = 100
@@ -154,7 +154,7 @@ export function deliveryRoutes(app: FastifyInstance, x: Exchange) {
         term: termOf(x.db, b.buy_term_id),
         buyType: b.buy_type,
         buyTime: b.buy_time,
-        amount: amountUnits(b.amount),
+        amount: amountOf(b.amount, 'amount'),
         planId: null,
       })
     },

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../security'
 import { absolute, uploadPathOf } from '../urls'
 import { PASSWORD } from './accounts'
 import { inviteUrl } from './files'
-import { text, userRoute } from './kit'
+import { type Limit, text, userRoute } from './kit'
 
 /** VerifyStatus values. */
 export const Verify = { none: 0, certified: 1, review: 2, retry: 3 } as const
@@ -47,6 +47,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     {
       body: { name: text(64, 1), country: text(64, 1), city: text(64, 1), id_card: text(32, 4) },
       required: ['name', 'country', 'city', 'id_card'],
+      fields: { country: 'residence' },
     },
     (b, c) => {
       const r = x.db
@@ -74,11 +75,18 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     },
   )
 
+  // Each change runs scrypt up to twice and tells whether a guess of the old password was right.
+  const passwordLimits: Limit[] = [
+    { max: x.config.limits.passwordChange, by: (req) => `member:${req.session?.memberId}`, group: 'password' },
+    { max: x.config.limits.passwordChangeAddress, group: 'password' },
+  ]
+  const PASSWORDS = { newPassword: text(200), oldPassword: text(200) }
+
   userRoute<{ newPassword: string; oldPassword: string }>(
     app,
     x,
     'Personal/updateLoginPassword',
-    { body: { newPassword: text(200), oldPassword: text(200) }, required: ['newPassword', 'oldPassword'] },
+    { body: PASSWORDS, required: ['newPassword', 'oldPassword'], limits: passwordLimits },
     async (b, c) => {
       const m = member(c.session.memberId)
       if (!(await verifyPassword(b.oldPassword, m.password_hash))) fail('wrongPassword')
@@ -98,7 +106,12 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     app,
     x,
     'Personal/updateTradePassword',
-    { body: { newPassword: text(200), oldPassword: text(200) }, required: ['newPassword', 'oldPassword'] },
+    {
+      body: PASSWORDS,
+      required: ['newPassword', 'oldPassword'],
+      limits: passwordLimits,
+      fields: { newPassword: 'fundPassword', oldPassword: 'fundPasswordConfirm' },
+    },
     async (b, c) => {
       const m = member(c.session.memberId)
       if (m.trade_password_hash) {
