@@ -23,6 +23,7 @@ import { fundRoutes } from './routes/funds'
 import { perpetualRoutes } from './routes/perpetual'
 import { profileRoutes } from './routes/profile'
 import { Settlement } from './engine/settlement'
+import { adoptUploads, sweepUploads } from './uploads'
 import { PAIRS } from '../shared/pairs'
 
 export const API_PREFIX = '/api/'
@@ -136,9 +137,26 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   imageRoutes(app, x)
   adminRoutes(app, x, settlement)
 
-  app.addHook('onReady', async () => settlement.start())
+  adoptUploads(x)
+  let sweeper: NodeJS.Timeout | null = null
+  const sweep = () => {
+    try {
+      sweepUploads(x)
+    } catch (e) {
+      app.log.error({ failure: (e as Error).message }, 'upload sweep failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    settlement.start()
+    if (config.uploadSweepMs > 0) {
+      sweep()
+      sweeper = setInterval(sweep, config.uploadSweepMs)
+      sweeper.unref()
+    }
+  })
   app.addHook('onClose', async () => {
     settlement.stop()
+    if (sweeper) clearInterval(sweeper)
     db.close()
   })
   return app

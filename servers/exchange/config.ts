@@ -34,6 +34,8 @@ export interface ExchangeConfig {
   demoPassword: string
   /** how often due contracts are settled and perpetual orders checked; 0: only when asked */
   settleIntervalMs: number
+  /** how often uploads that nothing refers to are looked for; 0: only when asked */
+  uploadSweepMs: number
   limits: RateLimits
   /** the clock of every rule (tests move it) */
   now: () => number
@@ -63,6 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeCon
     publicUrl: env.PUBLIC_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     settleIntervalMs: 1000,
+    uploadSweepMs: 3600_000,
     limits: DEFAULT_LIMITS,
     now: Date.now,
     logger: true,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerGaps } from './db/ledger'
+import { LANGS } from './i18n'
 import { PNG_1X1, startExchange, type TestExchange } from './testkit'
 
 let ex: TestExchange
@@ -153,5 +154,13 @@ describe('bills', () => {
     expect((await ex.post('personal/getBill', { page: 1, time: 'monday', trans_type: '' }, token)).code).toBe(40001)
     const cn = await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, token, 'cn')
     expect(cn.data.tag_list[1]).toBe('充值')
+  })
+
+  it.each(LANGS.filter((l) => l !== 'en').map((l) => [l]))('labels every bill type and remark in %s', async (lang) => {
+    const fetchIn = async (l: string) => (await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, token, l)).data
+    const [en, other] = [await fetchIn('en'), await fetchIn(lang)]
+    for (const [type, label] of Object.entries(en.tag_list)) expect(other.tag_list[type]).not.toBe(label)
+    // The demo user's three opening deposits: an account name each, no English text stored with the bill.
+    expect(other.lists.data.map((b: { remark: string }) => b.remark).join('|')).not.toContain('Opening balance')
   })
 })

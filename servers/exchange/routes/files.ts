@@ -7,6 +7,7 @@ import { ApiError, SUCCESS_TEXT } from '../errors'
 import { textIn } from '../i18n'
 import { badgeSvg, qrSvg, sniffImage } from '../images'
 import { baseOf, UPLOADS_PREFIX } from '../urls'
+import { forgetUpload, recordUpload, uploadedLastHour } from '../uploads'
 import { langOf } from './kit'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -27,6 +28,7 @@ export function fileRoutes(app: FastifyInstance, x: Exchange) {
       config: { rateLimit: { max: x.config.limits.upload, timeWindow: 60_000 } },
     },
     async (req) => {
+      if (uploadedLastHour(x, req.ip) >= x.config.limits.uploadBytesPerHour) throw new ApiError('uploadQuota')
       let image: Buffer | null = null
       for await (const part of req.parts()) {
         if (part.type === 'file') {
@@ -38,7 +40,13 @@ export function fileRoutes(app: FastifyInstance, x: Exchange) {
       const kind = image ? sniffImage(image) : null
       if (!image || !kind) throw badImage()
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(x.uploadsDir, name), image, { flag: 'wx' })
+      recordUpload(x, name, image.length, req.ip)
+      try {
+        await writeFile(join(x.uploadsDir, name), image, { flag: 'wx' })
+      } catch (e) {
+        forgetUpload(x, name)
+        throw e
+      }
       return { code: 1, msg: textIn(SUCCESS_TEXT, langOf(req)), data: { path: baseOf(x, req) + UPLOADS_PREFIX + name } }
     },
   )

@@ -7,7 +7,8 @@ import { fail } from '../errors'
 import { textIn } from '../i18n'
 import { mulDivCeil, percentToBp, USDT, usdt } from '../money'
 import { dayRange, formatTime, startOfUtcDay } from '../time'
-import { absolute, uploadPathOf } from '../urls'
+import { storedUpload } from '../uploads'
+import { absolute } from '../urls'
 import { amountOf, int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
 export const WALLET_PAGE = 10
@@ -81,7 +82,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       realOnly(c)
       if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
-      const voucher = uploadPathOf(b.voucher)
+      const voucher = storedUpload(x, b.voucher)
       if (!voucher) fail('invalidField', { field: 'voucher' })
       const amount = amountOf(b.num, 'num')
       const min = settingNumber(x, Setting.depositMin)

@@ -12,12 +12,23 @@ export interface PublicCaller extends Omit<Caller, 'session'> {
   session: Session | null
 }
 
-/** At most `max` requests a minute, counted per caller's address or per what `by` names. */
+/** At most `max` requests a minute, counted per caller's address or per what `by` names; routes given the same Limit share its count. */
 export interface Limit {
   max: number
   by?: (req: FastifyRequest) => string
-  /** routes of one group share their count; by default each route counts alone */
-  group?: string
+}
+
+type LimitCheck = ReturnType<FastifyInstance['createRateLimit']>
+// One counter per Limit object, made on first use; a Limit lives as long as the app whose routes hold it.
+const limitChecks = new WeakMap<Limit, LimitCheck>()
+
+function checkOf(app: FastifyInstance, l: Limit): LimitCheck {
+  let check = limitChecks.get(l)
+  if (!check) {
+    check = app.createRateLimit({ max: l.max, timeWindow: 60_000, keyGenerator: (req) => (l.by ? l.by(req) : req.ip) })
+    limitChecks.set(l, check)
+  }
+  return check
 }
 
 export interface RouteSpec {
@@ -69,9 +80,7 @@ function register<B>(
   const integers = Object.entries(spec.body ?? {})
     .filter(([, schema]) => (schema as { type?: string }).type === 'integer')
     .map(([name]) => name)
-  const limits = (spec.limits ?? []).map((l) =>
-    app.createRateLimit({ max: l.max, timeWindow: 60_000, keyGenerator: (req) => `${l.group ?? path}|${l.by ? l.by(req) : req.ip}` }),
-  )
+  const limits = (spec.limits ?? []).map((l) => checkOf(app, l))
   app.post(
     `/${path}`,
     {

@@ -3,7 +3,8 @@ import type { Exchange } from '../context'
 import { type MemberRow, memberById, userRecord } from '../db/members'
 import { fail } from '../errors'
 import { hashPassword, verifyPassword } from '../security'
-import { absolute, uploadPathOf } from '../urls'
+import { storedUpload } from '../uploads'
+import { absolute } from '../urls'
 import { PASSWORD } from './accounts'
 import { inviteUrl } from './files'
 import { type Limit, text, userRoute } from './kit'
@@ -32,7 +33,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       if ((b.avatar === undefined) === (b.nickname === undefined)) fail('invalidField', { field: 'nickname' })
       if (b.avatar !== undefined) {
-        const path = uploadPathOf(b.avatar) ?? fail('invalidField', { field: 'avatar' })
+        const path = storedUpload(x, b.avatar) ?? fail('invalidField', { field: 'avatar' })
         x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
       } else {
         x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId)
@@ -66,8 +67,8 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     'Personal/identityAuthentication',
     { body: { id_card_front_img: text(512, 1), id_card_back_img: text(512, 1) }, required: ['id_card_front_img', 'id_card_back_img'] },
     (b, c) => {
-      const front = uploadPathOf(b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
-      const back = uploadPathOf(b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
+      const front = storedUpload(x, b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
+      const back = storedUpload(x, b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
       if (!canSubmit(member(c.session.memberId).identity_verify)) fail('verifyLocked')
       x.db
         .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
@@ -77,8 +78,8 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
 
   // Each change runs scrypt up to twice and tells whether a guess of the old password was right.
   const passwordLimits: Limit[] = [
-    { max: x.config.limits.passwordChange, by: (req) => `member:${req.session?.memberId}`, group: 'password' },
-    { max: x.config.limits.passwordChangeAddress, group: 'password' },
+    { max: x.config.limits.passwordChange, by: (req) => `member:${req.session?.memberId}` },
+    { max: x.config.limits.passwordChangeAddress },
   ]
   const PASSWORDS = { newPassword: text(200), oldPassword: text(200) }
 
