@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerGaps } from './db/ledger'
 import { LANGS } from './i18n'
+import { ADDRESS_BOOK_SIZE } from './routes/funds'
 import { PNG_1X1, startExchange, type TestExchange } from './testkit'
 
 let ex: TestExchange
@@ -93,6 +94,14 @@ describe('withdrawal', () => {
     expect(await ex.balances(token)).toEqual(before.balances)
     expect((await bills()).lists.total).toBe(before.bills)
     expect((await ex.post('recharge/getCashList', { page: 1 }, token)).data.total).toBe(0)
+  })
+
+  it('answers the whole address book on its first page and says when it is full', async () => {
+    const add = (i: number) => ex.post('personal/addMemberAddress', { account: `TXaddress${String(i).padStart(4, '0')}`, type: '1' }, token)
+    for (let i = 0; i < ADDRESS_BOOK_SIZE; i++) expect((await add(i)).code).toBe(1)
+    const book = (await ex.post('personal/getMemberAddress', { kind: 1, page: 1 }, token)).data
+    expect([book.total, book.data.length]).toEqual([ADDRESS_BOOK_SIZE, ADDRESS_BOOK_SIZE])
+    expect(await add(ADDRESS_BOOK_SIZE)).toMatchObject({ code: 40027, msg: `The address book is full: it holds ${ADDRESS_BOOK_SIZE} addresses.` })
   })
 
   it.each([

@@ -282,6 +282,18 @@ describe('content', () => {
     expect(service.data.data[0]).toMatchObject({ name: 'オンラインチャット', url: expect.stringMatching(/^https:\/\//) })
   })
 
+  it('draws each customer-service channel its own icon, the same in every language', async () => {
+    const iconsIn = async (lang: string) => {
+      const channels = (await ex.post('Personal/getCustomerService', { lang })).data.data as { icon: string }[]
+      return Promise.all(channels.map(async (c) => (await fetch(c.icon)).text()))
+    }
+    const en = await iconsIn('en')
+    expect(en).toHaveLength(3)
+    expect(new Set(en).size).toBe(3)
+    for (const svg of en) expect(svg).toMatch(/^<svg /)
+    for (const lang of LANGS) expect(await iconsIn(lang)).toEqual(en)
+  })
+
   it('announces the shipped version until an admin sets another, whose package it serves', async () => {
     const v = await ex.post('Index/getNewVersions')
     expect(v.data).toMatchObject({ version: '1.1.2', download_wgt_url: '' })

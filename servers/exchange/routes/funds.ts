@@ -13,7 +13,8 @@ import { amountOf, int, money, oneOf, page, paged, pageRows, publicRoute, text, 
 
 export const WALLET_PAGE = 10
 const MAX_DEPOSIT = 1_000_000
-const MAX_ADDRESSES = 20
+/** The book holds this many addresses and answers them all on its one page: the screen reads page 1 only. */
+export const ADDRESS_BOOK_SIZE = 20
 /** Addresses: one token of printable characters, as wallets write them. */
 const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: '^\\S+$' }
 
@@ -116,7 +117,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       },
       [c.session.memberId],
       b.page,
-      WALLET_PAGE,
+      ADDRESS_BOOK_SIZE,
     )
     return paged(rows, total, (r) => r)
   })
@@ -131,7 +132,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       if (!x.db.prepare('SELECT 1 FROM address_types WHERE value = ?').get(b.type)) fail('invalidField', { field: 'type' })
       const count = (x.db.prepare('SELECT COUNT(*) AS n FROM member_addresses WHERE member_id = ?').get(m) as { n: number }).n
       if (x.db.prepare('SELECT 1 FROM member_addresses WHERE member_id = ? AND type = ? AND account = ?').get(m, b.type, b.account)) return
-      if (count >= MAX_ADDRESSES) fail('tooMany')
+      if (count >= ADDRESS_BOOK_SIZE) fail('addressBookFull', { max: String(ADDRESS_BOOK_SIZE) })
       x.db
         .prepare('INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, ?, ?, ?)')
         .run(m, b.type, b.account, x.config.now())
