@@ -1,11 +1,11 @@
-import { writeFileSync } from 'node:fs'
+import { utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, type RateLimits } from './config'
 import { LANGS } from './i18n'
 import { MAX_UPLOAD_BYTES } from './routes/files'
 import { APP_ORIGIN, PNG_1X1, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
-import { sweepUploads, UNUSED_UPLOAD_TTL_MS } from './uploads'
+import { adoptUploads, sweepUploads, UNUSED_UPLOAD_TTL_MS } from './uploads'
 
 let ex: TestExchange
 let token: string
@@ -95,6 +95,20 @@ describe('upload quota and clean-up', () => {
     expect((await fetch(stray)).status).toBe(404)
     for (const kept of [avatar, voucher, front, back, fresh]) expect((await fetch(kept)).status).toBe(200)
     expect((await ex.post('Personal/updateUser', { avatar: stray }, token)).code).toBe(40001)
+  })
+
+  it('adopts files stored before uploads were counted: they may be named, and go when nothing names them', async () => {
+    const [named, unnamed] = ['a1'.repeat(16), 'b2'.repeat(16)].map((hex) => `${hex}.png`)
+    const twoDaysAgo = (ex.clock.now() - 2 * UNUSED_UPLOAD_TTL_MS) / 1000
+    for (const name of [named, unnamed]) {
+      writeFileSync(join(ex.dataDir, 'uploads', name), PNG_1X1)
+      utimesSync(join(ex.dataDir, 'uploads', name), twoDaysAgo, twoDaysAgo)
+    }
+    adoptUploads(ex.app.exchange)
+    expect((await ex.post('Personal/updateUser', { avatar: `/uploads/${named}` }, token)).code).toBe(1)
+    expect(sweepUploads(ex.app.exchange)).toBe(1)
+    expect((await fetch(`${ex.origin}/uploads/${unnamed}`)).status).toBe(404)
+    expect((await fetch(`${ex.origin}/uploads/${named}`)).status).toBe(200)
   })
 
   it.each([

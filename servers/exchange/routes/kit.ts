@@ -12,7 +12,10 @@ export interface PublicCaller extends Omit<Caller, 'session'> {
   session: Session | null
 }
 
-/** At most `max` requests a minute, counted per caller's address or per what `by` names; routes given the same Limit share its count. */
+/**
+ * At most `max` requests a minute, counted per caller's address or per what `by` names; routes given the
+ * same Limit share its count.
+ */
 export interface Limit {
   max: number
   by?: (req: FastifyRequest) => string
@@ -103,12 +106,14 @@ function register<B>(
           }
         }
       },
-      preHandler: async (req: FastifyRequest) => {
-        for (const check of limits) {
-          const r = await check(req)
-          if (!r.isAllowed && r.isExceeded) throw new ApiError('tooMany')
-        }
-      },
+      ...(limits.length && {
+        preHandler: async (req: FastifyRequest) => {
+          for (const check of limits) {
+            const r = await check(req)
+            if (!r.isAllowed && r.isExceeded) throw new ApiError('tooMany')
+          }
+        },
+      }),
       config: { fields: spec.fields },
     },
     async (req) => {
