@@ -98,7 +98,7 @@ describe('upload quota and clean-up', () => {
   })
 
   it('adopts files stored before uploads were counted: they may be named, and go when nothing names them', async () => {
-    const [named, unnamed] = ['a1'.repeat(16), 'b2'.repeat(16)].map((hex) => `${hex}.png`)
+    const [named, unnamed] = [`${'a1'.repeat(16)}.png`, `${'b2'.repeat(16)}.png`]
     const twoDaysAgo = (ex.clock.now() - 2 * UNUSED_UPLOAD_TTL_MS) / 1000
     for (const name of [named, unnamed]) {
       writeFileSync(join(ex.dataDir, 'uploads', name), PNG_1X1)
