@@ -1,6 +1,7 @@
 // Load check of the exchange stand-in: 200 users sign in and trade at once on a fresh database,
 // then every balance must equal the sum of its bills and none may be below zero. Bounded in count and time.
 import { performance } from 'node:perf_hooks'
+import { DEFAULT_LIMITS, type RateLimits } from '../servers/exchange/config'
 import { ledgerGaps } from '../servers/exchange/db/ledger'
 import { startExchange, TEST_PASSWORD } from '../servers/exchange/testkit'
 
@@ -13,7 +14,8 @@ const guard = setTimeout(() => {
 }, TIME_LIMIT_MS)
 
 let offsetMs = 0
-const ex = await startExchange({ now: () => Date.now() + offsetMs, limits: { login: 1e6, loginFailures: 1e6, register: 1e6, sendCode: 1e6, upload: 1e6 } })
+const unlimited = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((k) => [k, 1e6])) as unknown as RateLimits
+const ex = await startExchange({ now: () => Date.now() + offsetMs, limits: unlimited })
 const emails = Array.from({ length: USERS }, (_, i) => `load${i}@example.com`)
 
 await Promise.all(emails.map((email) => ex.post('Login/sendEmailCode', { kind: 1, email })))

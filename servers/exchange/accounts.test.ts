@@ -140,6 +140,36 @@ describe('hardening', () => {
     expect((await attempt('Demo#pass1')).code).toBe(1)
   })
 
+  it.each([
+    ['a leading blank', ' demo@qorv.example'],
+    ['a leading tab', '\tdemo@qorv.example'],
+    ['capitals and a trailing blank', 'DEMO@Qorv.example '],
+  ])('keeps the lock on the account when the e-mail is written with %s', async (_n, variant) => {
+    for (let i = 0; i < 10; i++) await ex.post('login/login', { email: 'demo@qorv.example', password: `wrong${i}`, type: 'email' })
+    expect((await ex.post('login/login', { email: variant, password: 'Demo#pass1', type: 'email' })).code).toBe(40009)
+  })
+
+  it('locks a mobile sign-in on the number, whatever else the form carries', async () => {
+    expect((await ex.post('Login/sendMobileVerify', { country: '44', to: '7700900123' })).code).toBe(1)
+    const reg = { auth_code: ex.codeFor('+447700900123'), country_code: '44', mobile: '7700900123', password: TEST_PASSWORD, type: 'mobile' }
+    expect((await ex.post('login/register', reg)).code).toBe(1)
+    const attempt = (password: string, extra: Record<string, string>) =>
+      ex.post('login/login', { country_code: '44', mobile: '7700900123', password, type: 'mobile', ...extra })
+    for (let i = 0; i < 10; i++) expect((await attempt(`wrong${i}`, { email: `decoy${i}@example.com` })).code).toBe(40002)
+    expect((await attempt(TEST_PASSWORD, { email: 'fresh@example.com' })).code).toBe(40009)
+    expect((await attempt(TEST_PASSWORD, { country_code: ' 44', mobile: '7700900123 ' })).code).toBe(40009)
+  })
+
+  it('checks exactly ten of sixty parallel wrong tries and locks the rest', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => ex.post('login/login', { email: 'demo@qorv.example', password: `wrong${i}`, type: 'email' })),
+    )
+    const codes = tries.map((r) => r.code)
+    expect(codes.filter((c) => c === 40002)).toHaveLength(10)
+    expect(codes.filter((c) => c === 40009)).toHaveLength(50)
+    expect((await ex.post('login/login', { email: 'demo@qorv.example', password: 'Demo#pass1', type: 'email' })).code).toBe(40009)
+  })
+
   it('lets one account sign in again and again', async () => {
     for (let i = 0; i < 15; i++) {
       expect((await ex.post('login/login', { email: 'demo@qorv.example', password: 'Demo#pass1', type: 'email' })).code).toBe(1)
@@ -168,8 +198,19 @@ describe('hardening', () => {
 
   it('answers bad input with a clear message and keeps paths case-sensitive', async () => {
     const r = await ex.post('Login/sendEmailCode', { kind: 1, email: 'not-an-email' })
-    expect(r).toMatchObject({ code: 40001, msg: 'Please check "email".' })
+    expect(r).toMatchObject({ code: 40001, msg: 'Enter a valid e-mail address' })
     expect((await ex.post('Login/login', { email: 'a@b.c', password: 'x', type: 'email' })).code).toBe(40005)
+  })
+
+  it.each([
+    ['a verification code', 'login/register', { auth_code: '12ab', email: 'a@example.com', password: TEST_PASSWORD, type: 'email' }, 'Enter the verification code'],
+    ['a missing code', 'login/register', { email: 'a@example.com', password: TEST_PASSWORD, type: 'email' }, 'Enter the verification code'],
+    ['a country code', 'Login/sendMobileVerify', { country: '+44', to: '7700900123' }, 'Enter the country code in digits'],
+    ['a mobile number', 'Login/sendMobileVerify', { country: '44', to: '12' }, 'Enter a valid mobile number'],
+    ['a short password', 'login/register', { auth_code: '123456', email: 'a@example.com', password: 'abc', type: 'email' }, 'Enter a password of 6 to 64 characters'],
+    ['an unknown sign-in mode', 'login/login', { email: 'a@example.com', password: 'x', type: 'fax' }, 'Please check what you entered and try again.'],
+  ])('names what is wrong with %s in the words of the form, not the wire field', async (_n, path, fields, msg) => {
+    expect(await ex.post(path, fields)).toMatchObject({ code: 40001, msg })
   })
 
   it('answers refusals with HTTP 200, so that browsers log nothing, and keeps the code in the body', async () => {

@@ -10,7 +10,7 @@ import type { ExchangeConfig } from './config'
 import type { Exchange, Session } from './context'
 import { openDatabase } from './db/schema'
 import { seed } from './db/seed'
-import { ApiError, errorReply } from './errors'
+import { ApiError, errorReply, fieldReply } from './errors'
 import { MarketPrices, seedPrice } from './market'
 import { Outbox } from './outbox'
 import { langOf } from './routes/kit'
@@ -23,6 +23,7 @@ import { fundRoutes } from './routes/funds'
 import { perpetualRoutes } from './routes/perpetual'
 import { profileRoutes } from './routes/profile'
 import { Settlement } from './engine/settlement'
+import { adoptUploads, sweepUploads } from './uploads'
 import { PAIRS } from '../shared/pairs'
 
 export const API_PREFIX = '/api/'
@@ -90,22 +91,27 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: noSniff })
   await app.register(fastifyStatic, { root: updatesDir, prefix: '/updates/', decorateReply: false, index: false, setHeaders: noSniff })
 
+  const staticPrefixes = ['/uploads/', '/updates/']
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = langOf(req)
-    let out
-    if (err instanceof ApiError) out = errorReply(err.key, lang, err.vars)
+    const fields = req.routeOptions.config?.fields
+    const code = (err as FastifyError).code
+    let out: { status: number; body: object }
+    if (err instanceof ApiError) out = err.key === 'invalidField' ? fieldReply(err.vars.field ?? '', lang, fields) : errorReply(err.key, lang, err.vars)
     else if ((err as FastifyError).validation) {
       const v = (err as FastifyError).validation?.[0]
       const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty
-      const field = missing ?? v?.instancePath.replace(/^\//, '') ?? ''
-      out = errorReply('invalidField', lang, { field: field || 'form' })
-    } else if ((err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE' || (err as FastifyError).code === 'FST_PARTS_LIMIT' || (err as FastifyError).code === 'FST_FILES_LIMIT') {
+      out = fieldReply(missing ?? v?.instancePath.replace(/^\//, '') ?? '', lang, fields)
+    } else if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
       out = errorReply('badImage', lang, { max: String(MAX_UPLOAD_BYTES / 1024 / 1024) })
+    } else if (staticPrefixes.some((p) => req.url.startsWith(p)) && req.method === 'GET') {
+      // A file path that cannot be served (a climb out, a NUL, a folder) is a file that is not there.
+      out = { ...errorReply('notFound', lang), status: 404 }
     } else if ((err as FastifyError).statusCode && (err as FastifyError).statusCode! < 500) {
-      out = errorReply('invalidField', lang, { field: 'form' })
+      out = fieldReply('', lang)
     } else {
       // Logged with the request's context but without the stack; the reply carries no inner text.
-      req.log.error({ failure: { name: err.name, message: err.message, code: (err as FastifyError).code } }, 'request failed')
+      req.log.error({ failure: { name: err.name, message: err.message, code } }, 'request failed')
       out = errorReply('server', lang)
     }
     void reply.status(out.status).send(out.body)
@@ -131,9 +137,26 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   imageRoutes(app, x)
   adminRoutes(app, x, settlement)
 
-  app.addHook('onReady', async () => settlement.start())
+  adoptUploads(x)
+  let sweeper: NodeJS.Timeout | null = null
+  const sweep = () => {
+    try {
+      sweepUploads(x)
+    } catch (e) {
+      app.log.error({ failure: (e as Error).message }, 'upload sweep failed')
+    }
+  }
+  app.addHook('onReady', async () => {
+    settlement.start()
+    if (config.uploadSweepMs > 0) {
+      sweep()
+      sweeper = setInterval(sweep, config.uploadSweepMs)
+      sweeper.unref()
+    }
+  })
   app.addHook('onClose', async () => {
     settlement.stop()
+    if (sweeper) clearInterval(sweeper)
     db.close()
   })
   return app

@@ -12,6 +12,12 @@ export interface RateLimits {
   sendCode: number
   /** uploads per minute from one address */
   upload: number
+  /** bytes one address may upload within an hour */
+  uploadBytesPerHour: number
+  /** password changes (login and fund password together) per minute of one member */
+  passwordChange: number
+  /** password changes per minute from one address, whoever asks */
+  passwordChangeAddress: number
 }
 
 export interface ExchangeConfig {
@@ -28,6 +34,8 @@ export interface ExchangeConfig {
   demoPassword: string
   /** how often due contracts are settled and perpetual orders checked; 0: only when asked */
   settleIntervalMs: number
+  /** how often uploads that nothing refers to are looked for; 0: only when asked */
+  uploadSweepMs: number
   limits: RateLimits
   /** the clock of every rule (tests move it) */
   now: () => number
@@ -36,7 +44,16 @@ export interface ExchangeConfig {
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-export const DEFAULT_LIMITS: RateLimits = { login: 120, loginFailures: 10, register: 30, sendCode: 30, upload: 30 }
+export const DEFAULT_LIMITS: RateLimits = {
+  login: 120,
+  loginFailures: 10,
+  register: 30,
+  sendCode: 30,
+  upload: 30,
+  uploadBytesPerHour: 100 * 1024 * 1024,
+  passwordChange: 5,
+  passwordChangeAddress: 20,
+}
 export const DEFAULT_DEMO_PASSWORD = 'QorvDemo#2024'
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeConfig {
@@ -48,6 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeCon
     publicUrl: env.PUBLIC_URL ?? '',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     settleIntervalMs: 1000,
+    uploadSweepMs: 3600_000,
     limits: DEFAULT_LIMITS,
     now: Date.now,
     logger: true,

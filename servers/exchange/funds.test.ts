@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerGaps } from './db/ledger'
+import { LANGS } from './i18n'
+import { ADDRESS_BOOK_SIZE } from './routes/funds'
 import { PNG_1X1, startExchange, type TestExchange } from './testkit'
 
 let ex: TestExchange
@@ -94,6 +96,14 @@ describe('withdrawal', () => {
     expect((await ex.post('recharge/getCashList', { page: 1 }, token)).data.total).toBe(0)
   })
 
+  it('answers the whole address book on its first page and says when it is full', async () => {
+    const add = (i: number) => ex.post('personal/addMemberAddress', { account: `TXaddress${String(i).padStart(4, '0')}`, type: '1' }, token)
+    for (let i = 0; i < ADDRESS_BOOK_SIZE; i++) expect((await add(i)).code).toBe(1)
+    const book = (await ex.post('personal/getMemberAddress', { kind: 1, page: 1 }, token)).data
+    expect([book.total, book.data.length]).toEqual([ADDRESS_BOOK_SIZE, ADDRESS_BOOK_SIZE])
+    expect(await add(ADDRESS_BOOK_SIZE)).toMatchObject({ code: 40027, msg: `The address book is full: it holds ${ADDRESS_BOOK_SIZE} addresses.` })
+  })
+
   it.each([
     ['to an address of another network', { type: '2' }, 40018],
     ['to an address of another member', { wallet_id: 999 }, 40001],
@@ -153,5 +163,13 @@ describe('bills', () => {
     expect((await ex.post('personal/getBill', { page: 1, time: 'monday', trans_type: '' }, token)).code).toBe(40001)
     const cn = await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, token, 'cn')
     expect(cn.data.tag_list[1]).toBe('充值')
+  })
+
+  it.each(LANGS.filter((l) => l !== 'en').map((l) => [l]))('labels every bill type and remark in %s', async (lang) => {
+    const fetchIn = async (l: string) => (await ex.post('personal/getBill', { page: 1, time: '', trans_type: '' }, token, l)).data
+    const [en, other] = [await fetchIn('en'), await fetchIn(lang)]
+    for (const [type, label] of Object.entries(en.tag_list)) expect(other.tag_list[type]).not.toBe(label)
+    // The demo user's three opening deposits: an account name each, no English text stored with the bill.
+    expect(other.lists.data.map((b: { remark: string }) => b.remark).join('|')).not.toContain('Opening balance')
   })
 })

@@ -7,10 +7,10 @@ export function pickLang(value: unknown): Lang {
   return typeof value === 'string' && (LANGS as readonly string[]).includes(value) ? (value as Lang) : DEFAULT_LANG
 }
 
-/** Texts by language; English is always present and is the fallback. */
-export type Texts = { en: string } & Partial<Record<Lang, string>>
+/** One text in every language the app offers: whatever the stand-in sends, each user reads it in their own. */
+export type Texts = Record<Lang, string>
 
 export function textIn(texts: Texts, lang: Lang, vars: Record<string, string> = {}): string {
-  const t = texts[lang] ?? texts.en
+  const t = texts[lang]
   return t.replace(/\{(\w+)\}/g, (_, k: string) => vars[k] ?? '')
 }

@@ -51,7 +51,7 @@ const PALETTE = ['#f7931a', '#627eea', '#f3ba2f', '#14f195', '#23292f', '#c2a633
 const escapeXml = (s: string) =>
   s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
-/** A round badge with a short label: pair icons, channel icons, the default avatar. */
+/** A round badge with a short label: pair icons and the default avatar. */
 export function badgeSvg(label: string, colourIndex: number): string {
   const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length]
   const text = escapeXml(label.slice(0, 4))
@@ -61,6 +61,26 @@ export function badgeSvg(label: string, colourIndex: number): string {
     `<circle cx="32" cy="32" r="32" fill="${fill}"/>` +
     `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="700" fill="#fff" ` +
     `text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`
+  )
+}
+
+/** The picture of a customer-service channel: drawn, so it reads the same in every language. */
+export type ChannelGlyph = 'chat' | 'mail' | 'community'
+
+const GLYPHS: Record<ChannelGlyph, (fill: string) => string> = {
+  chat: () => '<path d="M19 18h26a5 5 0 0 1 5 5v14a5 5 0 0 1-5 5H31l-9 8v-8h-3a5 5 0 0 1-5-5V23a5 5 0 0 1 5-5z" fill="#fff"/>',
+  mail: (fill) =>
+    `<rect x="14" y="20" width="36" height="25" rx="4" fill="#fff"/><path d="M16 23l16 12 16-12" fill="none" stroke="${fill}" stroke-width="3"/>`,
+  community: () =>
+    '<g fill="#fff"><circle cx="32" cy="24" r="6"/><circle cx="19" cy="28" r="4.5"/><circle cx="45" cy="28" r="4.5"/>' +
+    '<path d="M21 46a11 11 0 0 1 22 0z"/><path d="M11 45a8 8 0 0 1 11-7.4A13 13 0 0 0 19 45z"/><path d="M53 45a8 8 0 0 0-11-7.4A13 13 0 0 1 45 45z"/></g>',
+}
+
+export function glyphSvg(glyph: ChannelGlyph, colourIndex: number): string {
+  const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length] as string
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="32" fill="${fill}"/>${GLYPHS[glyph](fill)}</svg>`
   )
 }
 

@@ -50,10 +50,10 @@ export function fromUnits(units: number, decimals: number, minShown = 2): string
 
 export const usdt = (units: number) => fromUnits(units, USDT_DECIMALS)
 
-/** An amount field of a request in USDT units, places past the unit cut off; 0 when unreadable. */
-export const amountUnits = (text: string) => toUnits(text, USDT_DECIMALS, true) ?? 0
-/** A price field of a request in price units, places past the unit cut off; 0 when unreadable or absent. */
-export const priceUnits = (text: string | undefined) => toUnits(text ?? '0', PRICE_DECIMALS, true) ?? 0
+/** An amount field of a request in USDT units, places past the unit cut off; null when unreadable or too large. */
+export const amountUnits = (text: string) => toUnits(text, USDT_DECIMALS, true)
+/** A price field of a request in price units, places past the unit cut off; null when unreadable or too large. */
+export const priceUnits = (text: string) => toUnits(text, PRICE_DECIMALS, true)
 
 /** Price text with a pair's own precision (rounded half up). */
 export function priceText(units: number, shownDecimals: number): string {

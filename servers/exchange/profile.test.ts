@@ -1,9 +1,11 @@
-import { writeFileSync } from 'node:fs'
+import { utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS, type RateLimits } from './config'
 import { LANGS } from './i18n'
 import { MAX_UPLOAD_BYTES } from './routes/files'
 import { APP_ORIGIN, PNG_1X1, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+import { adoptUploads, sweepUploads, UNUSED_UPLOAD_TTL_MS } from './uploads'
 
 let ex: TestExchange
 let token: string
@@ -16,6 +18,16 @@ afterEach(async () => {
 })
 
 const me = async () => (await ex.post('personal/userInfo', {}, token)).data
+
+/** A second exchange with other limits, closed at the end of the test that asks for it. */
+async function withLimits(limits: Partial<RateLimits>, run: (other: TestExchange) => Promise<void>) {
+  const other = await startExchange({ limits: { ...DEFAULT_LIMITS, ...limits } })
+  try {
+    await run(other)
+  } finally {
+    await other.close()
+  }
+}
 
 describe('image upload', () => {
   it('stores an image under a generated name and serves it back by its path', async () => {
@@ -39,6 +51,15 @@ describe('image upload', () => {
     expect(r.msg).toContain('5 MB')
   })
 
+  it.each(['/uploads/%00', '/uploads/', '/updates/', '/uploads/..%2f..%2fexchange.sqlite', '/updates/%2e%2e/exchange.sqlite'])(
+    'answers a file path it cannot serve, %s, with 404',
+    async (path) => {
+      const res = await fetch(ex.origin + path)
+      expect(res.status).toBe(404)
+      expect((await res.json()).code).toBe(40005)
+    },
+  )
+
   it('refuses a file under another part name and a form without a file', async () => {
     const form = new FormData()
     form.append('photo', new Blob([new Uint8Array(PNG_1X1)]), 'a.png')
@@ -46,6 +67,75 @@ describe('image upload', () => {
     const empty = new FormData()
     empty.append('user', 'test')
     expect((await (await fetch(`${ex.api}Personal/upload`, { method: 'POST', body: empty })).json()).code).toBe(40010)
+  })
+})
+
+describe('upload quota and clean-up', () => {
+  it('holds an address to its bytes an hour, under parallel uploads too', async () => {
+    await withLimits({ uploadBytesPerHour: Math.floor(PNG_1X1.length * 2.5) }, async (other) => {
+      const codes = (await Promise.all(Array.from({ length: 6 }, () => other.upload(PNG_1X1)))).map((r) => r.code)
+      expect(codes.sort()).toEqual([1, 1, 40026, 40026, 40026, 40026])
+      expect((await other.upload(PNG_1X1)).msg).toBe('You have uploaded too much in the last hour. Please try again later.')
+      other.clock.advance(3600_000 + 1)
+      expect((await other.upload(PNG_1X1)).code).toBe(1)
+    })
+  })
+
+  it('removes a day-old upload that nothing names and keeps the avatar, voucher, ID photos and fresh ones', async () => {
+    const up = async () => (await ex.upload(PNG_1X1)).data.path as string
+    const [avatar, voucher, front, back, stray] = [await up(), await up(), await up(), await up(), await up()]
+    expect((await ex.post('Personal/updateUser', { avatar }, token)).code).toBe(1)
+    expect((await ex.post('Recharge/pay', { pay_type: 'USDT-TRC20', num: '100', voucher }, token)).code).toBe(1)
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: front, id_card_back_img: back }, token)).code).toBe(1)
+    ex.clock.advance(UNUSED_UPLOAD_TTL_MS - 1000)
+    const fresh = await up()
+    expect(sweepUploads(ex.app.exchange)).toBe(0)
+    ex.clock.advance(1000)
+    expect(sweepUploads(ex.app.exchange)).toBe(1)
+    expect((await fetch(stray)).status).toBe(404)
+    for (const kept of [avatar, voucher, front, back, fresh]) expect((await fetch(kept)).status).toBe(200)
+    expect((await ex.post('Personal/updateUser', { avatar: stray }, token)).code).toBe(40001)
+  })
+
+  it('adopts files stored before uploads were counted: they may be named, and go when nothing names them', async () => {
+    const [named, unnamed] = [`${'a1'.repeat(16)}.png`, `${'b2'.repeat(16)}.png`]
+    const twoDaysAgo = (ex.clock.now() - 2 * UNUSED_UPLOAD_TTL_MS) / 1000
+    for (const name of [named, unnamed]) {
+      writeFileSync(join(ex.dataDir, 'uploads', name), PNG_1X1)
+      utimesSync(join(ex.dataDir, 'uploads', name), twoDaysAgo, twoDaysAgo)
+    }
+    adoptUploads(ex.app.exchange)
+    expect((await ex.post('Personal/updateUser', { avatar: `/uploads/${named}` }, token)).code).toBe(1)
+    expect(sweepUploads(ex.app.exchange)).toBe(1)
+    expect((await fetch(`${ex.origin}/uploads/${unnamed}`)).status).toBe(404)
+    expect((await fetch(`${ex.origin}/uploads/${named}`)).status).toBe(200)
+  })
+
+  it.each([
+    ['an avatar', 'Personal/updateUser', (path: string) => ({ avatar: path }), 'Upload a picture for your avatar'],
+    ['a voucher', 'Recharge/pay', (path: string) => ({ pay_type: 'USDT-TRC20', num: '100', voucher: path }), 'Upload the payment voucher'],
+    ['an ID photo', 'Personal/identityAuthentication', (path: string) => ({ id_card_front_img: path, id_card_back_img: path }), 'Upload the front of your ID card'],
+  ])('refuses %s that names no upload of ours', async (_n, route, fields, msg) => {
+    const made = `${ex.origin}/uploads/${'ab'.repeat(16)}.png`
+    expect(await ex.post(route, fields(made), token)).toMatchObject({ code: 40001, msg })
+  })
+})
+
+describe('password changes under load', () => {
+  it('checks only a few changes a minute per member and per address, over both passwords', async () => {
+    await withLimits({ passwordChange: 3, passwordChangeAddress: 5 }, async (other) => {
+      const burst = async (t: string) => {
+        const r = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => other.post('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: `guess${i}` }, t)),
+        )
+        return r.map((x) => x.code).filter((c) => c !== 40009).length
+      }
+      const first = await other.signUp('first@example.com')
+      const second = await other.signUp('second@example.com')
+      expect(await burst(first)).toBe(3)
+      expect((await other.post('Personal/updateTradePassword', { newPassword: 'Fund#1234', oldPassword: 'Fund#1234' }, first)).code).toBe(40009)
+      expect(await burst(second)).toBe(2)
+    })
   })
 })
 
@@ -98,6 +188,29 @@ describe('profile and verification', () => {
     expect((await set('Fund#1234', 'Fund#1234')).code).toBe(1)
     expect((await set('Fund#5678', 'Fund#5678')).code).toBe(40015)
     expect((await set('Fund#5678', 'Fund#1234')).code).toBe(1)
+  })
+})
+
+describe('refusals in every language', () => {
+  const others = LANGS.filter((l) => l !== 'en')
+  it.each(others.map((l) => [l]))('words the password and verification refusals in %s', async (lang) => {
+    const inBoth = async (path: string, fields: Record<string, string>) => [
+      (await ex.post(path, fields, token, 'en')).msg,
+      (await ex.post(path, fields, token, lang)).msg,
+    ]
+    const primary = { name: 'Ada', country: 'UK', city: 'London', id_card: 'AB123456' }
+    await ex.post('Personal/primaryIdentityAuthentication', primary, token)
+    const pairs = [
+      await inBoth('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: 'wrong' }),
+      await inBoth('Personal/updateLoginPassword', { newPassword: 'short', oldPassword: TEST_PASSWORD }),
+      await inBoth('Personal/updateTradePassword', { newPassword: 'Fund#1234', oldPassword: 'Fund#9999' }),
+      await inBoth('Personal/primaryIdentityAuthentication', primary),
+      await inBoth('Personal/identityAuthentication', { id_card_front_img: 'x', id_card_back_img: 'x' }),
+    ]
+    for (const [en, other] of pairs) {
+      expect(en).toBeTruthy()
+      expect(other).not.toBe(en)
+    }
   })
 })
 
@@ -181,6 +294,18 @@ describe('content', () => {
     expect((await ex.post('Personal/getArticleInfo', { article_id: 9999 })).code).toBe(40005)
     const service = await ex.post('Personal/getCustomerService', { lang: 'jp' })
     expect(service.data.data[0]).toMatchObject({ name: 'オンラインチャット', url: expect.stringMatching(/^https:\/\//) })
+  })
+
+  it('draws each customer-service channel its own icon, the same in every language', async () => {
+    const iconsIn = async (lang: string) => {
+      const channels = (await ex.post('Personal/getCustomerService', { lang })).data.data as { icon: string }[]
+      return Promise.all(channels.map(async (c) => (await fetch(c.icon)).text()))
+    }
+    const en = await iconsIn('en')
+    expect(en).toHaveLength(3)
+    expect(new Set(en).size).toBe(3)
+    for (const svg of en) expect(svg).toMatch(/^<svg /)
+    for (const lang of LANGS) expect(await iconsIn(lang)).toEqual(en)
   })
 
   it('announces the shipped version until an admin sets another, whose package it serves', async () => {

@@ -61,6 +61,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     publicUrl: '',
     demoPassword: 'Demo#pass1',
     settleIntervalMs: 0,
+    uploadSweepMs: 0,
     limits: DEFAULT_LIMITS,
     now: () => now,
     logger: false,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getRangeListTime2 } from '../../app/src/pages/trade/delivery'
 import { ledgerGaps } from './db/ledger'
 import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 
@@ -87,7 +88,7 @@ describe('delivery contracts', () => {
 
   it.each([
     ['a slot that has ended', { slotShift: -60 }, 40011],
-    ['a slot in its last seconds', {}, 40011, 50_000],
+    ['a slot that ended a moment ago', {}, 40011, 60_000],
     ['a slot beyond the ten offered', { slotShift: 12 * 60 }, 40011],
     ['a slot off the minute', { slotShift: 30 }, 40011],
     ['an amount under the minimum', { amount: '5' }, 40012],
@@ -103,6 +104,29 @@ describe('delivery contracts', () => {
     expect((await order({ buy_time: start + Number(slotShift ?? 0), ...rest })).code).toBe(code)
     expect((await ex.balances(demo)).future).toBe('10000.00')
     expect((await ex.post('futureOrder/index', { page: 1, status: 0, symbol_code: 'btcusdt' }, demo)).data.total).toBe(0)
+  })
+
+  // The screen keeps its slot list until the countdown ends, so its first slot may be nearly over.
+  it.each([
+    ['1min, 5 s left', TERM_1MIN, 20_000, 55_000],
+    ['1min, half a second left', TERM_1MIN, 20_000, 59_500],
+    ['5min, listed in its first minute, placed in its last second', 2, 50_000, 299_000],
+    ['15min, listed and placed in its first minute', 3, 30_000, 40_000],
+  ])('takes every slot the screen offers: %s', async (_n, termId, listedAtMs, placedAtMs) => {
+    const term = (await ex.post('futureOrder/prop')).data.find((t: { buy_term_id: number }) => t.buy_term_id === termId)
+    // The clock starts at 10:00:05 UTC, so the running slot of every term starts at 10:00.
+    const slotStart = Date.UTC(2030, 0, 7, 10, 0)
+    ex.clock.advance(slotStart + listedAtMs - ex.clock.now())
+    const slots = getRangeListTime2(term.term, new Date(ex.clock.now()))
+    expect(Number(slots[0]?.value)).toBe(slotStart)
+    ex.clock.advance(placedAtMs - listedAtMs)
+    for (const s of slots) expect((await order({ amount: '10', buy_term_id: termId, buy_time: Number(s.value) / 1000 })).code).toBe(1)
+  })
+
+  it.each(['0x1', ' 1', '1 ', '1e0', '1.0', '+1', ''])('takes an integer field only as plain digits, not %j', async (text) => {
+    expect(await order({ buy_type: text })).toMatchObject({ code: 40001, msg: 'Choose a direction' })
+    expect(await order({ buy_term_id: text })).toMatchObject({ code: 40001, msg: 'Choose a term' })
+    expect((await ex.balances(demo)).future).toBe('10000.00')
   })
 
   it('pages the order lists twenty rows at a time', async () => {
@@ -218,10 +242,16 @@ describe('perpetual contracts', () => {
     ['a limit order without a price', { entrust_type: 2, amount: '0' }, 40001],
     ['a margin under the minimum', { num: '1' }, 40012],
     ['a margin over the balance', { num: '10001' }, 40007],
-  ])('refuses %s and keeps the balance', async (_n, fields, code) => {
+    ['a take-profit too large to hold', { lever_stop_profit: '9999999999.5' }, 40001, 'Enter a valid take-profit price'],
+    ['a stop-loss too large to hold', { trade_type: 2, lever_stop_damage: '90071993' }, 40001, 'Enter a valid stop-loss price'],
+    ['a limit price too large to hold', { entrust_type: 2, amount: '9999999999' }, 40001, 'Enter a valid limit price'],
+  ])('refuses %s and keeps the balance', async (_n, fields, code, msg?: string) => {
     ex.setPrice('btcusdt', 60000)
-    expect((await create(fields)).code).toBe(code)
+    const r = await create(fields)
+    expect(r.code).toBe(code)
+    if (msg) expect(r.msg).toBe(msg)
     expect((await ex.balances(demo)).stock).toBe('10000.00')
+    expect((await tab({})).total).toBe(0)
   })
 })
 

@@ -201,11 +201,31 @@ const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL
   );
   `,
+  `
+  -- Stored images: the hourly quota of an address and the removal of those nothing refers to.
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    bytes INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_address ON uploads(address, created_at);
+  CREATE INDEX uploads_age ON uploads(created_at);
+  -- The opening balance's remark was an English text stored in the row; the bill type says it in every language.
+  UPDATE bills SET remark = '' WHERE remark = 'Opening balance';
+  `,
 ]
+
+/**
+ * Every acknowledged balance change survives a power cut. Set on each open: a database already in WAL
+ * mode would otherwise open with the build's WAL default (NORMAL) instead.
+ */
+export const SYNCHRONOUS = 'FULL'
 
 export function openDatabase(file: string): DB {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  db.pragma(`synchronous = ${SYNCHRONOUS}`)
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -117,9 +117,9 @@ export async function seed(db: DB, config: ExchangeConfig) {
     const demo = createMember(db, { email: DEMO_EMAIL, countryCode: null, mobile: null, passwordHash: demoHash, inviterId: null }, now)
     db.prepare("UPDATE members SET nickname = 'Demo', level = 1 WHERE id = ?").run(demo)
     const real = walletOf(db, demo, 0)
-    move(db, real, 'fund', BillType.deposit, 20_000 * USDT, 'Opening balance', now)
-    move(db, real, 'future', BillType.deposit, 5_000 * USDT, 'Opening balance', now)
-    move(db, real, 'stock', BillType.deposit, 5_000 * USDT, 'Opening balance', now)
+    move(db, real, 'fund', BillType.deposit, 20_000 * USDT, '', now)
+    move(db, real, 'future', BillType.deposit, 5_000 * USDT, '', now)
+    move(db, real, 'stock', BillType.deposit, 5_000 * USDT, '', now)
     setSetting(db, 'seeded', String(now))
   })()
 }

@@ -1,4 +1,5 @@
 import type { Lang } from '../i18n'
+import type { ChannelGlyph } from '../images'
 
 /** Title and body of one seeded text in every app language. */
 export type Localised = Record<Lang, [string, string]>
@@ -132,13 +133,15 @@ export const ARTICLES: { type: 1 | 2 | 3 | 4; texts: Localised }[] = [
   },
 ]
 
-export const CHANNELS: { name: Record<Lang, string>; url: string }[] = [
+/** The customer-service channels, in their order; channel n (from 1) draws its icon at /img/channel/n.svg. */
+export const CHANNELS: { name: Record<Lang, string>; url: string; glyph: ChannelGlyph }[] = [
   {
     name: {
       en: 'Online chat', ar: 'الدردشة المباشرة', de: 'Online-Chat', fr: 'Chat en ligne', es: 'Chat en línea', pt: 'Chat online',
       ru: 'Онлайн-чат', it: 'Chat online', kr: '온라인 채팅', cn: '線上客服', jp: 'オンラインチャット',
     },
     url: 'https://support.qorv.example/chat',
+    glyph: 'chat',
   },
   {
     name: {
@@ -146,6 +149,7 @@ export const CHANNELS: { name: Record<Lang, string>; url: string }[] = [
       ru: 'Поддержка по e-mail', it: 'Supporto e-mail', kr: '이메일 지원', cn: '郵件客服', jp: 'メールサポート',
     },
     url: 'https://support.qorv.example/mail',
+    glyph: 'mail',
   },
   {
     name: {
@@ -153,5 +157,6 @@ export const CHANNELS: { name: Record<Lang, string>; url: string }[] = [
       ru: 'Сообщество', it: 'Community', kr: '커뮤니티', cn: '社群', jp: 'コミュニティ',
     },
     url: 'https://community.qorv.example/',
+    glyph: 'community',
   },
 ]

@@ -6,9 +6,9 @@ export const ACCOUNTS = ['fund', 'future', 'stock'] as const
 export type AccountType = (typeof ACCOUNTS)[number]
 
 export const ACCOUNT_NAMES: Record<AccountType, Texts> = {
-  fund: { en: 'Exchange', cn: '資金帳戶' },
-  future: { en: 'Futures', cn: '交割合約' },
-  stock: { en: 'Perpetual', cn: '永續合約' },
+  fund: { en: 'Exchange', ar: 'الأموال', de: 'Guthaben', fr: 'Fonds', es: 'Fondos', pt: 'Fundos', ru: 'Средства', it: 'Exchange', kr: '자금', cn: '資金帳戶', jp: '資金' },
+  future: { en: 'Futures', ar: 'العقود الآجلة', de: 'Futures', fr: 'Futures', es: 'Futuros', pt: 'Futuros', ru: 'Фьючерсы', it: 'Futures', kr: '선물', cn: '交割合約', jp: '先物' },
+  stock: { en: 'Perpetual', ar: 'العقود الدائمة', de: 'Perpetual', fr: 'Perpétuel', es: 'Perpetuos', pt: 'Perpétuos', ru: 'Бессрочные', it: 'Perpetual', kr: '무기한', cn: '永續合約', jp: '無期限' },
 }
 
 /** Bill types: the codes of `tag_list`. */
@@ -26,16 +26,16 @@ export const BillType = {
 } as const
 
 export const BILL_LABELS: Record<number, Texts> = {
-  [BillType.deposit]: { en: 'Deposit', cn: '充值' },
-  [BillType.withdrawal]: { en: 'Withdrawal', cn: '提現' },
-  [BillType.withdrawalRefund]: { en: 'Withdrawal refund', cn: '提現退回' },
-  [BillType.transferOut]: { en: 'Transfer out', cn: '劃轉轉出' },
-  [BillType.transferIn]: { en: 'Transfer in', cn: '劃轉轉入' },
-  [BillType.deliveryOrder]: { en: 'Futures order', cn: '交割下單' },
-  [BillType.deliveryPayout]: { en: 'Futures payout', cn: '交割派彩' },
-  [BillType.perpetualMargin]: { en: 'Perpetual margin', cn: '永續保證金' },
-  [BillType.perpetualSettle]: { en: 'Perpetual settlement', cn: '永續結算' },
-  [BillType.demoFunds]: { en: 'Demo funds', cn: '模擬資金' },
+  [BillType.deposit]: { en: 'Deposit', ar: 'إيداع', de: 'Einzahlung', fr: 'Dépôt', es: 'Depósito', pt: 'Depósito', ru: 'Пополнение', it: 'Deposito', kr: '입금', cn: '充值', jp: '入金' },
+  [BillType.withdrawal]: { en: 'Withdrawal', ar: 'سحب', de: 'Auszahlung', fr: 'Retrait', es: 'Retiro', pt: 'Saque', ru: 'Вывод', it: 'Prelievo', kr: '출금', cn: '提現', jp: '出金' },
+  [BillType.withdrawalRefund]: { en: 'Withdrawal refund', ar: 'استرداد السحب', de: 'Rückerstattung der Auszahlung', fr: 'Remboursement de retrait', es: 'Reembolso de retiro', pt: 'Estorno de saque', ru: 'Возврат вывода', it: 'Rimborso prelievo', kr: '출금 환불', cn: '提現退回', jp: '出金の返金' },
+  [BillType.transferOut]: { en: 'Transfer out', ar: 'تحويل صادر', de: 'Umbuchung aus', fr: 'Transfert sortant', es: 'Transferencia saliente', pt: 'Transferência de saída', ru: 'Перевод со счёта', it: 'Trasferimento in uscita', kr: '이체 출금', cn: '劃轉轉出', jp: '振替（出）' },
+  [BillType.transferIn]: { en: 'Transfer in', ar: 'تحويل وارد', de: 'Umbuchung ein', fr: 'Transfert entrant', es: 'Transferencia entrante', pt: 'Transferência de entrada', ru: 'Перевод на счёт', it: 'Trasferimento in entrata', kr: '이체 입금', cn: '劃轉轉入', jp: '振替（入）' },
+  [BillType.deliveryOrder]: { en: 'Futures order', ar: 'أمر عقد آجل', de: 'Futures-Order', fr: 'Ordre Futures', es: 'Orden de futuros', pt: 'Ordem de futuros', ru: 'Заявка по фьючерсу', it: 'Ordine Futures', kr: '선물 주문', cn: '交割下單', jp: '先物の注文' },
+  [BillType.deliveryPayout]: { en: 'Futures payout', ar: 'عائد عقد آجل', de: 'Futures-Gewinn', fr: 'Gain Futures', es: 'Pago de futuros', pt: 'Pagamento de futuros', ru: 'Выплата по фьючерсу', it: 'Pagamento Futures', kr: '선물 지급', cn: '交割派彩', jp: '先物の払い戻し' },
+  [BillType.perpetualMargin]: { en: 'Perpetual margin', ar: 'هامش العقد الدائم', de: 'Perpetual-Margin', fr: 'Marge perpétuel', es: 'Margen de perpetuos', pt: 'Margem de perpétuos', ru: 'Маржа бессрочного контракта', it: 'Margine Perpetual', kr: '무기한 증거금', cn: '永續保證金', jp: '無期限の証拠金' },
+  [BillType.perpetualSettle]: { en: 'Perpetual settlement', ar: 'تسوية العقد الدائم', de: 'Perpetual-Abrechnung', fr: 'Règlement perpétuel', es: 'Liquidación de perpetuos', pt: 'Liquidação de perpétuos', ru: 'Расчёт бессрочного контракта', it: 'Regolamento Perpetual', kr: '무기한 정산', cn: '永續結算', jp: '無期限の決済' },
+  [BillType.demoFunds]: { en: 'Demo funds', ar: 'أموال تجريبية', de: 'Demoguthaben', fr: 'Fonds démo', es: 'Fondos demo', pt: 'Fundos demo', ru: 'Демо-средства', it: 'Fondi demo', kr: '데모 자금', cn: '模擬資金', jp: 'デモ資金' },
 }
 
 export type Balances = Record<AccountType, number>

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { type Exchange, nowSeconds } from '../context'
 import { createMember, issueToken, type MemberRow, memberById, userRecord, walletOf } from '../db/members'
 import { fail } from '../errors'
@@ -22,9 +22,42 @@ const AUTH_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
 const mobileTarget = (country: string, mobile: string) => `+${country}${mobile}`
 const normEmail = (email: string) => email.trim().toLowerCase()
 
-function accountKey(req: FastifyRequest): string {
-  const b = (req.body ?? {}) as Record<string, unknown>
-  return String(b.email ?? `${b.country_code ?? b.country ?? ''}-${b.mobile ?? b.to ?? ''}`).toLowerCase()
+/** The account a sign-in names, written one way however it was typed: the key of its failure count. */
+const signInTarget = (b: LoginBody) =>
+  b.type === 'email' ? normEmail(b.email ?? '') : mobileTarget((b.country_code ?? '').trim(), (b.mobile ?? '').trim())
+
+/**
+ * Failed sign-ins on one account from one address, counted before the password is checked so that
+ * parallel tries cannot all pass the test of a count that none of them has raised yet.
+ */
+class SignInGuard {
+  constructor(
+    private readonly x: Exchange,
+    private readonly key: string,
+  ) {}
+
+  /** Takes one try of the allowance; false when the account is locked for this address. */
+  take(): boolean {
+    const { loginFailures: tries } = this.x
+    const now = this.x.config.now()
+    let f = tries.get(this.key)
+    if (f && now - f.since > FAILURE_WINDOW_MS) f = undefined
+    if (f && f.count >= this.x.config.limits.loginFailures) return false
+    if (!f) {
+      f = { count: 0, since: now }
+      if (tries.size >= MAX_TRACKED_FAILURES) {
+        for (const [k, v] of tries) if (now - v.since > FAILURE_WINDOW_MS) tries.delete(k)
+      }
+    }
+    f.count++
+    tries.set(this.key, f)
+    return true
+  }
+
+  /** A right password clears the count. */
+  succeeded() {
+    this.x.loginFailures.delete(this.key)
+  }
 }
 
 function issueCode(x: Exchange, target: string, kind: 'email' | 'mobile') {
@@ -65,7 +98,7 @@ function spendCode(x: Exchange, target: string, code: string) {
 const findByEmail = (x: Exchange, email: string) =>
   x.db.prepare('SELECT * FROM members WHERE email = ?').get(normEmail(email)) as MemberRow | undefined
 const findByMobile = (x: Exchange, cc: string, mobile: string) =>
-  x.db.prepare('SELECT * FROM members WHERE country_code = ? AND mobile = ?').get(cc, mobile) as MemberRow | undefined
+  x.db.prepare('SELECT * FROM members WHERE country_code = ? AND mobile = ?').get(cc.trim(), mobile.trim()) as MemberRow | undefined
 
 interface RegisterBody {
   type: 'email' | 'mobile'
@@ -92,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     app,
     x,
     'Login/sendEmailCode',
-    { body: { kind: int(1, 1), email: EMAIL }, required: ['email'], limit: { max: limits.sendCode } },
+    { body: { kind: int(1, 1), email: EMAIL }, required: ['email'], limits: [{ max: limits.sendCode }] },
     (b) => {
       if (findByEmail(x, b.email)) fail('accountExists')
       issueCode(x, normEmail(b.email), 'email')
@@ -103,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     app,
     x,
     'Login/sendMobileVerify',
-    { body: { country: COUNTRY_CODE, to: MOBILE }, required: ['country', 'to'], limit: { max: limits.sendCode } },
+    { body: { country: COUNTRY_CODE, to: MOBILE }, required: ['country', 'to'], limits: [{ max: limits.sendCode }] },
     (b) => {
       if (findByMobile(x, b.country, b.to)) fail('accountExists')
       issueCode(x, mobileTarget(b.country, b.to), 'mobile')
@@ -125,7 +158,8 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
         password: PASSWORD,
       },
       required: ['type', 'auth_code', 'password'],
-      limit: { max: limits.register },
+      limits: [{ max: limits.register }],
+      fields: { type: null },
     },
     async (b) => {
       const byEmail = b.type === 'email'
@@ -168,26 +202,16 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     {
       body: { type: oneOf('email', 'mobile'), email: text(254), country_code: text(8), mobile: text(20), password: text(64) },
       required: ['type', 'password'],
-      limit: { max: limits.login },
+      limits: [{ max: limits.login }],
+      fields: { type: null },
     },
     async (b, c) => {
-      const key = `${c.req.ip}|${accountKey(c.req)}`
-      const now = x.config.now()
-      const failures = x.loginFailures.get(key)
-      if (failures && now - failures.since > FAILURE_WINDOW_MS) x.loginFailures.delete(key)
-      else if (failures && failures.count >= limits.loginFailures) fail('tooMany')
+      const guard = new SignInGuard(x, `${c.req.ip}|${signInTarget(b)}`)
+      if (!guard.take()) return fail('tooMany')
       const m = b.type === 'email' ? findByEmail(x, b.email ?? '') : findByMobile(x, b.country_code ?? '', b.mobile ?? '')
       const ok = await verifyPassword(b.password, m?.password_hash)
-      if (!ok || !m) {
-        const f = x.loginFailures.get(key) ?? { count: 0, since: now }
-        f.count++
-        x.loginFailures.set(key, f)
-        if (x.loginFailures.size > MAX_TRACKED_FAILURES) {
-          for (const [k, v] of x.loginFailures) if (now - v.since > FAILURE_WINDOW_MS) x.loginFailures.delete(k)
-        }
-        return fail('wrongLogin')
-      }
-      x.loginFailures.delete(key)
+      if (!ok || !m) return fail('wrongLogin')
+      guard.succeeded()
       const token = issueToken(x, walletOf(x.db, m.id, 0))
       return { token, ...userRecord(m, 0, c.base) }
     },

@@ -1,28 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import { type Exchange, nowSeconds } from '../context'
+import type { Exchange } from '../context'
 import { pairOf, type PairRow, termOf, type TermRow } from '../db/pairs'
 import { balances, BillType, move } from '../db/wallets'
 import { ApiError, fail } from '../errors'
 import { yieldFor } from '../engine/rules'
-import { amountUnits, bpToPercent, priceText, usdt } from '../money'
+import { bpToPercent, priceText, usdt } from '../money'
 import { randomCode } from '../security'
 import { formatTime } from '../time'
-import { int, money, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
+import { amountOf, int, money, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
 export const TRADING_PAGE = 20
 const HISTORY_ROWS = 100
-/** An order must leave this many seconds of its slot; the app offers the next ten slots. */
-const MIN_SECONDS_LEFT = 10
+/** The app offers the running slot and the next ones, ten in all. */
 const SLOTS_AHEAD = 10
 
 export const DeliveryStatus = { current: 0, history: 1, followed: 3, plans: 4 } as const
 
 const percent = (bp: number) => Number(bpToPercent(bp))
 
-/** The end of the slot starting at buyTime, when an order may still be placed in it. */
-export function slotEnd(term: TermRow, buyTime: number, nowS: number): number {
+/**
+ * The end (seconds) of the slot starting at buyTime, while it takes orders: a slot on a whole minute that
+ * has not ended, the running one up to its last moment included, and none past the ten the app offers.
+ */
+export function slotEnd(term: TermRow, buyTime: number, nowMs: number): number {
   const end = buyTime + term.seconds
-  const open = buyTime % 60 === 0 && end - nowS >= MIN_SECONDS_LEFT && buyTime <= nowS + SLOTS_AHEAD * term.seconds + 60
+  const open = buyTime % 60 === 0 && end * 1000 > nowMs && buyTime * 1000 <= nowMs + (SLOTS_AHEAD * term.seconds + 60) * 1000
   return open ? end : fail('slotClosed')
 }
 
@@ -37,12 +39,14 @@ interface PlaceOrder {
 }
 
 async function placeOrder(x: Exchange, o: PlaceOrder) {
-  const end = slotEnd(o.term, o.buyTime, nowSeconds(x))
+  const end = slotEnd(o.term, o.buyTime, x.config.now())
   if (o.amount < o.term.min_amount || o.amount > o.term.max_amount) {
     fail('amountRange', { min: usdt(o.term.min_amount), max: usdt(o.term.max_amount) })
   }
   const price = await x.prices.price(o.pair.symbol_code)
   const now = x.config.now()
+  // The price may arrive after the slot ended; an order then would bet on an outcome already known.
+  slotEnd(o.term, o.buyTime, now)
   x.db.transaction(() => {
     const id = Number(
       x.db
@@ -154,7 +158,7 @@ export function deliveryRoutes(app: FastifyInstance, x: Exchange) {
         term: termOf(x.db, b.buy_term_id),
         buyType: b.buy_type,
         buyTime: b.buy_time,
-        amount: amountUnits(b.amount),
+        amount: amountOf(b.amount, 'amount'),
         planId: null,
       })
     },
@@ -205,7 +209,7 @@ export function deliveryRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       const pair = pairOf(x.db, b.symbol_code)
       const term = termOf(x.db, b.buy_term_id)
-      slotEnd(term, b.buy_time, nowSeconds(x))
+      slotEnd(term, b.buy_time, x.config.now())
       for (;;) {
         const coding = randomCode(8)
         try {

@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Exchange } from '../context'
 import { ApiError, SUCCESS_TEXT } from '../errors'
 import { textIn } from '../i18n'
-import { badgeSvg, qrSvg, sniffImage } from '../images'
+import { CHANNELS } from '../db/seedContent'
+import { badgeSvg, glyphSvg, qrSvg, sniffImage } from '../images'
 import { baseOf, UPLOADS_PREFIX } from '../urls'
+import { forgetUpload, recordUpload, uploadedLastHour } from '../uploads'
 import { langOf } from './kit'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -27,6 +29,7 @@ export function fileRoutes(app: FastifyInstance, x: Exchange) {
       config: { rateLimit: { max: x.config.limits.upload, timeWindow: 60_000 } },
     },
     async (req) => {
+      if (uploadedLastHour(x, req.ip) >= x.config.limits.uploadBytesPerHour) throw new ApiError('uploadQuota')
       let image: Buffer | null = null
       for await (const part of req.parts()) {
         if (part.type === 'file') {
@@ -38,7 +41,13 @@ export function fileRoutes(app: FastifyInstance, x: Exchange) {
       const kind = image ? sniffImage(image) : null
       if (!image || !kind) throw badImage()
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(x.uploadsDir, name), image, { flag: 'wx' })
+      recordUpload(x, name, image.length, req.ip)
+      try {
+        await writeFile(join(x.uploadsDir, name), image, { flag: 'wx' })
+      } catch (e) {
+        forgetUpload(x, name)
+        throw e
+      }
       return { code: 1, msg: textIn(SUCCESS_TEXT, langOf(req)), data: { path: baseOf(x, req) + UPLOADS_PREFIX + name } }
     },
   )
@@ -48,7 +57,7 @@ interface SymbolParams {
   symbol: string
 }
 
-/** Generated images: pair and channel badges, the default avatar and the QR codes. */
+/** Generated images: pair badges, channel icons, the default avatar and the QR codes. */
 export function imageRoutes(app: FastifyInstance, x: Exchange) {
   const cache = new Map<string, string>()
   const cached = (key: string, make: () => string) => {
@@ -80,10 +89,11 @@ export function imageRoutes(app: FastifyInstance, x: Exchange) {
     return send(reply, row ? cached(`pair:${symbol}`, () => badgeSvg(row.currency_name.split('/')[0] ?? '', row.sort)) : null)
   })
 
-  app.get<{ Params: { id: string } }>('/img/channel/:id', { schema: param('id', '^[0-9]{1,6}\\.svg$') }, (req, reply) => {
-    const id = Number(req.params.id.replace(/\.svg$/, ''))
-    const row = x.db.prepare('SELECT name FROM service_channels WHERE id = ?').get(id) as { name: string } | undefined
-    return send(reply, row ? cached(`channel:${id}`, () => badgeSvg(row.name.slice(0, 2).toUpperCase(), id + 3)) : null)
+  // By the channel's place in the list, which every language's row of that channel shares.
+  app.get<{ Params: { n: string } }>('/img/channel/:n', { schema: param('n', '^[0-9]{1,2}\\.svg$') }, (req, reply) => {
+    const n = Number(req.params.n.replace(/\.svg$/, ''))
+    const channel = CHANNELS[n - 1]
+    return send(reply, channel ? cached(`channel:${n}`, () => glyphSvg(channel.glyph, n + 3)) : null)
   })
 
   app.get('/img/avatar.svg', { schema: {} }, (_req, reply) => send(reply, cached('avatar', () => badgeSvg('Q', 4))))

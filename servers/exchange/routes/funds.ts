@@ -5,14 +5,16 @@ import { Setting } from '../db/seed'
 import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, BillType, move } from '../db/wallets'
 import { fail } from '../errors'
 import { textIn } from '../i18n'
-import { amountUnits, mulDivCeil, percentToBp, USDT, usdt } from '../money'
+import { mulDivCeil, percentToBp, USDT, usdt } from '../money'
 import { dayRange, formatTime, startOfUtcDay } from '../time'
-import { absolute, uploadPathOf } from '../urls'
-import { int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
+import { storedUpload } from '../uploads'
+import { absolute } from '../urls'
+import { amountOf, int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
 export const WALLET_PAGE = 10
 const MAX_DEPOSIT = 1_000_000
-const MAX_ADDRESSES = 20
+/** The book holds this many addresses and answers them all on its one page: the screen reads page 1 only. */
+export const ADDRESS_BOOK_SIZE = 20
 /** Addresses: one token of printable characters, as wallets write them. */
 const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: '^\\S+$' }
 
@@ -81,9 +83,9 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       realOnly(c)
       if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
-      const voucher = uploadPathOf(b.voucher)
+      const voucher = storedUpload(x, b.voucher)
       if (!voucher) fail('invalidField', { field: 'voucher' })
-      const amount = amountUnits(b.num)
+      const amount = amountOf(b.num, 'num')
       const min = settingNumber(x, Setting.depositMin)
       if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
       x.db
@@ -115,7 +117,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       },
       [c.session.memberId],
       b.page,
-      WALLET_PAGE,
+      ADDRESS_BOOK_SIZE,
     )
     return paged(rows, total, (r) => r)
   })
@@ -130,7 +132,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       if (!x.db.prepare('SELECT 1 FROM address_types WHERE value = ?').get(b.type)) fail('invalidField', { field: 'type' })
       const count = (x.db.prepare('SELECT COUNT(*) AS n FROM member_addresses WHERE member_id = ?').get(m) as { n: number }).n
       if (x.db.prepare('SELECT 1 FROM member_addresses WHERE member_id = ? AND type = ? AND account = ?').get(m, b.type, b.account)) return
-      if (count >= MAX_ADDRESSES) fail('tooMany')
+      if (count >= ADDRESS_BOOK_SIZE) fail('addressBookFull', { max: String(ADDRESS_BOOK_SIZE) })
       x.db
         .prepare('INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, ?, ?, ?)')
         .run(m, b.type, b.account, x.config.now())
@@ -151,7 +153,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         .get(b.wallet_id, c.session.memberId) as { type: string; account: string } | undefined
       if (!address) return fail('invalidField', { field: 'wallet_id' })
       if (address.type !== b.type) fail('addressMismatch')
-      const amount = amountUnits(b.amount)
+      const amount = amountOf(b.amount, 'amount')
       const min = settingNumber(x, Setting.withdrawMin)
       if (amount < min) fail('amountRange', { min: usdt(min), max: usdt(balances(x.db, c.session.walletId).fund) })
       const fee = withdrawalFee(amount, getSetting(x.db, Setting.cashFee) ?? '0')
@@ -190,10 +192,11 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     {
       body: { num: money, from: oneOf(...ACCOUNTS), to: oneOf(...ACCOUNTS), trade_status: int(0, 1) },
       required: ['num', 'from', 'to'],
+      fields: { to: 'accounts' },
     },
     (b, c) => {
       if (b.from === b.to) fail('sameAccount')
-      const amount = amountUnits(b.num)
+      const amount = amountOf(b.num, 'num')
       if (amount <= 0) fail('invalidField', { field: 'num' })
       const w = c.session.walletId
       if (balances(x.db, w)[b.from] < amount) fail('insufficient')

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Caller, Exchange, Session } from '../context'
-import { ApiError, SUCCESS_TEXT } from '../errors'
+import { ApiError, fail, SUCCESS_TEXT } from '../errors'
 import { type Lang, pickLang, textIn } from '../i18n'
-import { MONEY_PATTERN, PRICE_PATTERN } from '../money'
+import { amountUnits, MONEY_PATTERN, PRICE_PATTERN, priceUnits } from '../money'
 import { sessionFor } from '../db/members'
+import type { RouteFields } from '../fields'
 import { baseOf } from '../urls'
 import type { DB } from '../db/schema'
 
@@ -11,19 +12,56 @@ export interface PublicCaller extends Omit<Caller, 'session'> {
   session: Session | null
 }
 
+/**
+ * At most `max` requests a minute, counted per caller's address or per what `by` names; routes given the
+ * same Limit share its count.
+ */
+export interface Limit {
+  max: number
+  by?: (req: FastifyRequest) => string
+}
+
+type LimitCheck = ReturnType<FastifyInstance['createRateLimit']>
+// One counter per Limit object, made on first use; a Limit lives as long as the app whose routes hold it.
+const limitChecks = new WeakMap<Limit, LimitCheck>()
+
+function checkOf(app: FastifyInstance, l: Limit): LimitCheck {
+  let check = limitChecks.get(l)
+  if (!check) {
+    check = app.createRateLimit({ max: l.max, timeWindow: 60_000, keyGenerator: (req) => (l.by ? l.by(req) : req.ip) })
+    limitChecks.set(l, check)
+  }
+  return check
+}
+
 export interface RouteSpec {
   /** form fields: JSON-schema properties */
   body?: Record<string, object>
   required?: string[]
-  /** requests a minute; keyed by the caller's address, plus `key` of the request when given */
-  limit?: { max: number; key?: (req: FastifyRequest) => string }
+  /** what a field means on this route where its name usually means something else */
+  fields?: RouteFields
+  /** every limit must hold; the first one spent answers tooMany */
+  limits?: Limit[]
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fields?: RouteFields
+  }
 }
 
 // Form fields arrive as text; these describe them (ajv turns integer fields into numbers).
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength })
 export const money = { type: 'string', pattern: MONEY_PATTERN }
 export const price = { type: 'string', pattern: PRICE_PATTERN }
+/** A money field in units; a value beyond what the server can hold is refused, never read as another. */
+export const amountOf = (text: string, field: string) => amountUnits(text) ?? fail('invalidField', { field })
+/** A price field in units, 0 when absent; a value beyond what the server can hold is refused, not taken as "none". */
+export const priceOf = (text: string | undefined, field: string) =>
+  text === undefined ? 0 : (priceUnits(text) ?? fail('invalidField', { field }))
 export const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum })
+// ajv reads "0x2", " 2" and "1e2" as numbers; an integer field takes decimal digits only.
+const PLAIN_INTEGER = /^-?[0-9]+$/
 export const oneOf = (...values: string[]) => ({ type: 'string', enum: values })
 export const page = int(1, 100000)
 
@@ -42,7 +80,10 @@ function register<B>(
   needsUser: boolean,
   handler: (body: B, caller: PublicCaller) => unknown,
 ) {
-  const limit = spec.limit
+  const integers = Object.entries(spec.body ?? {})
+    .filter(([, schema]) => (schema as { type?: string }).type === 'integer')
+    .map(([name]) => name)
+  const limits = (spec.limits ?? []).map((l) => checkOf(app, l))
   app.post(
     `/${path}`,
     {
@@ -57,16 +98,23 @@ function register<B>(
         const session = token ? sessionFor(x, token) : null
         if (needsUser && !session) throw new ApiError('signIn')
         req.session = session
-      },
-      config: limit
-        ? {
-            rateLimit: {
-              max: limit.max,
-              timeWindow: 60_000,
-              keyGenerator: (req: FastifyRequest) => `${path}|${req.ip}|${limit.key ? limit.key(req) : ''}`,
-            },
+        const form = req.body as Record<string, unknown>
+        for (const name of integers) {
+          const v = form[name]
+          if ((Array.isArray(v) ? v : [v]).some((t) => typeof t === 'string' && !PLAIN_INTEGER.test(t))) {
+            throw new ApiError('invalidField', { field: name })
           }
-        : {},
+        }
+      },
+      ...(limits.length && {
+        preHandler: async (req: FastifyRequest) => {
+          for (const check of limits) {
+            const r = await check(req)
+            if (!r.isAllowed && r.isExceeded) throw new ApiError('tooMany')
+          }
+        },
+      }),
+      config: { fields: spec.fields },
     },
     async (req) => {
       const lang = langOf(req)

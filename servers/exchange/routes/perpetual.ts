@@ -6,10 +6,10 @@ import { Setting } from '../db/seed'
 import { BillType, move } from '../db/wallets'
 import { fail } from '../errors'
 import { limitFills, stopsFit } from '../engine/rules'
-import { amountUnits, fromUnits, mulDiv, PRICE, priceText, priceUnits, USDT_DECIMALS, usdt } from '../money'
+import { fromUnits, mulDiv, PRICE, priceText, USDT_DECIMALS, usdt } from '../money'
 import { formatTime } from '../time'
 import { TRADING_PAGE } from './delivery'
-import { int, money, page, paged, pageRows, price, text, userRoute } from './kit'
+import { amountOf, int, money, page, paged, pageRows, price, priceOf, text, userRoute } from './kit'
 
 interface CreateBody {
   amount: string
@@ -86,16 +86,17 @@ export function perpetualRoutes(app: FastifyInstance, x: Exchange) {
         type: int(1, 1),
       },
       required: ['entrust_type', 'num', 'symbol_code', 'trade_type'],
+      fields: { amount: 'limitPrice' },
     },
     async (b, c) => {
       const pair = pairOf(x.db, b.symbol_code)
-      const margin = amountUnits(b.num)
+      const margin = amountOf(b.num, 'num')
       const [min, max] = [settingUnits(x, Setting.leverMinMargin), settingUnits(x, Setting.leverMaxMargin)]
       if (margin < min || margin > max) fail('amountRange', { min: usdt(min), max: usdt(max) })
-      const limit = b.entrust_type === 2 ? priceUnits(b.amount) : 0
+      const limit = b.entrust_type === 2 ? priceOf(b.amount, 'amount') : 0
       if (b.entrust_type === 2 && limit <= 0) fail('invalidField', { field: 'amount' })
-      const tp = priceUnits(b.lever_stop_profit)
-      const sl = priceUnits(b.lever_stop_damage)
+      const tp = priceOf(b.lever_stop_profit, 'lever_stop_profit')
+      const sl = priceOf(b.lever_stop_damage, 'lever_stop_damage')
       const market = await x.prices.price(pair.symbol_code)
       const ref = limit || market
       if (!stopsFit(b.trade_type, ref, tp, sl)) fail('stopPrices')

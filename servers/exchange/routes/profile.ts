@@ -3,10 +3,11 @@ import type { Exchange } from '../context'
 import { type MemberRow, memberById, userRecord } from '../db/members'
 import { fail } from '../errors'
 import { hashPassword, verifyPassword } from '../security'
-import { absolute, uploadPathOf } from '../urls'
+import { storedUpload } from '../uploads'
+import { absolute } from '../urls'
 import { PASSWORD } from './accounts'
 import { inviteUrl } from './files'
-import { text, userRoute } from './kit'
+import { type Limit, text, userRoute } from './kit'
 
 /** VerifyStatus values. */
 export const Verify = { none: 0, certified: 1, review: 2, retry: 3 } as const
@@ -32,7 +33,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       if ((b.avatar === undefined) === (b.nickname === undefined)) fail('invalidField', { field: 'nickname' })
       if (b.avatar !== undefined) {
-        const path = uploadPathOf(b.avatar) ?? fail('invalidField', { field: 'avatar' })
+        const path = storedUpload(x, b.avatar) ?? fail('invalidField', { field: 'avatar' })
         x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
       } else {
         x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId)
@@ -47,6 +48,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     {
       body: { name: text(64, 1), country: text(64, 1), city: text(64, 1), id_card: text(32, 4) },
       required: ['name', 'country', 'city', 'id_card'],
+      fields: { country: 'residence' },
     },
     (b, c) => {
       const r = x.db
@@ -65,8 +67,8 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     'Personal/identityAuthentication',
     { body: { id_card_front_img: text(512, 1), id_card_back_img: text(512, 1) }, required: ['id_card_front_img', 'id_card_back_img'] },
     (b, c) => {
-      const front = uploadPathOf(b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
-      const back = uploadPathOf(b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
+      const front = storedUpload(x, b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
+      const back = storedUpload(x, b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
       if (!canSubmit(member(c.session.memberId).identity_verify)) fail('verifyLocked')
       x.db
         .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
@@ -74,11 +76,18 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     },
   )
 
+  // Each change runs scrypt up to twice and tells whether a guess of the old password was right.
+  const passwordLimits: Limit[] = [
+    { max: x.config.limits.passwordChange, by: (req) => `member:${req.session?.memberId}` },
+    { max: x.config.limits.passwordChangeAddress },
+  ]
+  const PASSWORDS = { newPassword: text(200), oldPassword: text(200) }
+
   userRoute<{ newPassword: string; oldPassword: string }>(
     app,
     x,
     'Personal/updateLoginPassword',
-    { body: { newPassword: text(200), oldPassword: text(200) }, required: ['newPassword', 'oldPassword'] },
+    { body: PASSWORDS, required: ['newPassword', 'oldPassword'], limits: passwordLimits },
     async (b, c) => {
       const m = member(c.session.memberId)
       if (!(await verifyPassword(b.oldPassword, m.password_hash))) fail('wrongPassword')
@@ -98,7 +107,12 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     app,
     x,
     'Personal/updateTradePassword',
-    { body: { newPassword: text(200), oldPassword: text(200) }, required: ['newPassword', 'oldPassword'] },
+    {
+      body: PASSWORDS,
+      required: ['newPassword', 'oldPassword'],
+      limits: passwordLimits,
+      fields: { newPassword: 'fundPassword', oldPassword: 'fundPasswordConfirm' },
+    },
     async (b, c) => {
       const m = member(c.session.memberId)
       if (m.trade_password_hash) {
