@@ -84,6 +84,21 @@ for (const period of Object.keys(PERIODS)) {
   await market.close()
 }
 
+// The work of one push step: the running bar of every period of every pair, second after second.
+{
+  const live = new Simulator(1)
+  const topics = PAIRS.flatMap((p) => Object.keys(PERIODS).map((period) => [p.symbol_code, period]))
+  const from = Math.floor(Date.now() / 1000)
+  for (const [symbol, period] of topics) live.current(symbol, period, from)
+  const steps = []
+  for (let t = from + 1; t <= from + 120; t++) {
+    const t0 = performance.now()
+    for (const [symbol, period] of topics) live.current(symbol, period, t)
+    steps.push(performance.now() - t0)
+  }
+  console.log(`one push step, running bars of all ${topics.length} topics (median of ${steps.length} seconds): ${ms(median(steps))}, slowest ${ms(Math.max(...steps))}`)
+}
+
 const sim = new Simulator(1)
 const start = Math.floor(Date.now() / 1000) - FRAMES
 const frames = []
