@@ -33,7 +33,8 @@ export function shareOut(total: number, weights: Float64Array, n: number, out: F
 /**
  * Fills `x[0 .. n]` with a Brownian path of `sd` a step from `open` at 0 to `close` at n that passes through
  * `high` at time `tHigh` and `low` at `tLow` (whole or half steps, inside 0 ... n), each point drawn given the
- * one before and the next pinned one.
+ * one before and the next pinned one, and reflected back inside [low, high]: near its extremes a path turns
+ * back from them rather than running along them.
  */
 function pinnedPath(x: Float64Array, n: number, open: number, close: number, high: number, tHigh: number, low: number, tLow: number, sd: number, rng: Stream) {
   const highFirst = tHigh < tLow
@@ -56,11 +57,20 @@ function pinnedPath(x: Float64Array, n: number, open: number, close: number, hig
       next++
     } else {
       const span = tb - tp
-      x[i] = xp + ((xb - xp) * (i - tp)) / span + sd * Math.sqrt(((i - tp) * (tb - i)) / span) * rng.normal()
+      x[i] = reflect(xp + ((xb - xp) * (i - tp)) / span + sd * Math.sqrt(((i - tp) * (tb - i)) / span) * rng.normal(), low, high)
     }
     tp = i
     xp = x[i]!
   }
+}
+
+/** `v` mirrored at `lo` and `hi` until it lies between them. */
+function reflect(v: number, lo: number, hi: number): number {
+  const span = hi - lo
+  if (span <= 0) return lo
+  let r = (v - lo) % (2 * span)
+  if (r < 0) r += 2 * span
+  return lo + (r > span ? 2 * span - r : r)
 }
 
 /** Two distinct whole numbers in [from, to], in random order. */
