@@ -1,15 +1,20 @@
-// Market data: frames decoded per second (fflate, the browser's DecompressionStream, Node's zlib as the
-// reference), and the chart in Chromium: loading 2000 bars, applying one tick.
+// Market data: history requests to the stand-in per period and the memory they leave, frames decoded per
+// second (fflate, the browser's DecompressionStream, Node's zlib as the reference), and the chart in Chromium:
+// loading 2000 bars, applying one tick.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { gunzipSync as zlibGunzip } from 'node:zlib'
 import { gunzipSync } from 'fflate'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../scripts/browser.mjs'
 import { buildHarness, serveHarness } from '../e2e/harness/market/serve.mjs'
+import { createMarketServer } from '../servers/market/app.ts'
 import { encodeFrame } from '../servers/market/protocol.ts'
 import { Simulator } from '../servers/market/simulator.ts'
+import { PAIRS, PERIODS } from '../servers/shared/pairs.ts'
 
 const FRAMES = 2000 // distinct frames, cycled
 const DECODES = 100000
@@ -18,10 +23,82 @@ const BARS = 2000
 const LOAD_RUNS = 15
 const TICKS = 1000
 
+const HISTORY_REPEATS = 7
+
 const rate = (n) => `${Math.round(n).toLocaleString('en-US')} frames/s`
 const ms = (n) => `${n.toFixed(2)} ms`
+const mb = (n) => `${(n / 1048576).toFixed(1)} MB`
+const median = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1]
 
-// Frames as the stand-in sends them: pushes of a running one-minute bar, second by second.
+setFlagsFromString('--expose-gc')
+const gc = runInNewContext('gc')
+
+/** A fresh stand-in on a free port, so that its caches start empty. */
+async function freshMarket() {
+  const market = createMarketServer({ seed: 1 })
+  await new Promise((r) => market.server.listen(0, '127.0.0.1', r))
+  return { market, base: `http://127.0.0.1:${market.server.address().port}` }
+}
+
+async function timedHistory(base, symbol, period) {
+  const t0 = performance.now()
+  const body = await (await fetch(`${base}/market/history/kline?symbol=${symbol}&period=${period}&size=2000`)).json()
+  return { ms: performance.now() - t0, bars: body.data.length }
+}
+
+// History of 2000 bars (as far back as the market goes), through REST: the first request on a fresh
+// stand-in, then the same again.
+{
+  const { market, base } = await freshMarket()
+  await timedHistory(base, 'ethusdt', '1min') // warm-up of the code, not of btcusdt's caches
+  await market.close()
+}
+console.log('history of 2000 bars over REST, btcusdt: first request on a fresh stand-in / median of the next')
+for (const period of Object.keys(PERIODS)) {
+  const { market, base } = await freshMarket()
+  const first = await timedHistory(base, 'btcusdt', period)
+  const again = []
+  for (let i = 0; i < HISTORY_REPEATS; i++) again.push((await timedHistory(base, 'btcusdt', period)).ms)
+  console.log(`  ${period.padEnd(6)} ${String(first.bars).padStart(4)} bars   ${ms(first.ms).padStart(10)} / ${ms(median(again))}`)
+  await market.close()
+}
+{
+  const { market, base } = await freshMarket()
+  // typed arrays live outside the JS heap: count both
+  const used = () => {
+    gc()
+    const m = process.memoryUsage()
+    return { js: m.heapUsed + m.arrayBuffers, rss: m.rss }
+  }
+  const before = used()
+  const kept = () => {
+    const now = used()
+    return `heap and array buffers ${mb(now.js)} (+${mb(Math.max(0, now.js - before.js))} since the stand-in started), rss ${mb(now.rss)}`
+  }
+  await timedHistory(base, 'btcusdt', '1mon')
+  console.log(`memory after a 2000-bar 1mon request: ${kept()}`)
+  for (const symbol of PAIRS.map((p) => p.symbol_code)) {
+    for (const period of Object.keys(PERIODS)) await timedHistory(base, symbol, period)
+  }
+  console.log(`memory after 2000 bars of every period for every pair: ${kept()}`)
+  await market.close()
+}
+
+// The work of one push step: the running bar of every period of every pair, second after second.
+{
+  const live = new Simulator(1)
+  const topics = PAIRS.flatMap((p) => Object.keys(PERIODS).map((period) => [p.symbol_code, period]))
+  const from = Math.floor(Date.now() / 1000)
+  for (const [symbol, period] of topics) live.current(symbol, period, from)
+  const steps = []
+  for (let t = from + 1; t <= from + 120; t++) {
+    const t0 = performance.now()
+    for (const [symbol, period] of topics) live.current(symbol, period, t)
+    steps.push(performance.now() - t0)
+  }
+  console.log(`one push step, running bars of all ${topics.length} topics (median of ${steps.length} seconds): ${ms(median(steps))}, slowest ${ms(Math.max(...steps))}`)
+}
+
 const sim = new Simulator(1)
 const start = Math.floor(Date.now() / 1000) - FRAMES
 const frames = []

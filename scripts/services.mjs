@@ -23,7 +23,7 @@ export function freePort() {
 async function waitHealthy(url, child, name) {
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`)
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${name} exited (${child.signalCode ?? `code ${child.exitCode}`})`)
     try {
       const r = await fetch(url)
       if (r.ok) return
@@ -35,20 +35,73 @@ async function waitHealthy(url, child, name) {
   throw new Error(`${name} did not answer at ${url}`)
 }
 
-function startNode(name, file, env, quiet) {
-  const child = spawn(process.execPath, ['--import', 'tsx', file], {
+function startNode(file, env, quiet) {
+  return spawn(process.execPath, ['--import', 'tsx', file], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   })
-  return child
+}
+
+// Waits before starting a dead stand-in again, longer each time it dies soon after a start.
+const RESTART_DELAYS_MS = [250, 500, 1000, 2000, 5000]
+// A stand-in that ran this long counts as well again: its next restart waits the shortest time.
+const STABLE_MS = 30000
+
+/**
+ * Starts a stand-in and waits until `healthUrl` answers. With `restart`, a stand-in that dies is started again
+ * after a short back-off, and the log says so. stop() ends it for good.
+ */
+export async function superviseNode(label, file, env, { healthUrl, quiet = false, restart = false }) {
+  let child = startNode(file, env, quiet)
+  let stopping = false
+  let armed = false // a stand-in that never came up is not started again
+  let failures = 0
+  let startedAt = Date.now()
+  let timer = null
+  const watch = (c) =>
+    c.once('exit', (code, signal) => {
+      if (stopping || !restart || !armed) return
+      if (Date.now() - startedAt >= STABLE_MS) failures = 0
+      const delay = RESTART_DELAYS_MS[Math.min(failures, RESTART_DELAYS_MS.length - 1)]
+      failures++
+      // said when it happens: a Ctrl-C reaches the stand-ins too, and stop() comes before the restart
+      timer = setTimeout(() => {
+        timer = null
+        console.error(`${label} stopped (${signal ?? `exit code ${code}`}); starting it again after ${delay} ms`)
+        child = startNode(file, env, quiet)
+        startedAt = Date.now()
+        watch(child)
+        waitHealthy(healthUrl, child, label).then(
+          () => console.error(`${label} is back at ${healthUrl}`),
+          () => {}, // its exit starts the next round
+        )
+      }, delay)
+    })
+  watch(child)
+  await waitHealthy(healthUrl, child, label)
+  armed = true
+  return {
+    get child() {
+      return child
+    },
+    stop() {
+      stopping = true
+      if (timer) clearTimeout(timer)
+      return new Promise((r) => {
+        if (child.exitCode !== null || child.signalCode !== null) return r()
+        child.once('exit', r)
+        child.kill('SIGTERM')
+      })
+    },
+  }
 }
 
 /**
- * ports: { app, api, market } (0 picks a free one); dataDir: where the database, outbox and uploads live.
- * Returns the addresses and a stop().
+ * ports: { app, api, market } (0 picks a free one); dataDir: where the database, outbox and uploads live;
+ * restart: start a stand-in again when it dies. Returns the addresses, the running stand-ins and a stop().
  */
-export async function startServices({ ports = {}, dataDir = `${root}data`, distDir = defaultDist, quiet = false } = {}) {
+export async function startServices({ ports = {}, dataDir = `${root}data`, distDir = defaultDist, quiet = false, restart = false } = {}) {
   mkdirSync(dataDir, { recursive: true })
   const appPort = ports.app || (await freePort())
   const apiPort = ports.api || (await freePort())
@@ -67,17 +120,20 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, distD
     adminSecret,
     ports: { app: appPort, api: apiPort, market: marketPort },
   }
-  const children = []
+  const services = {}
   const marketFile = `${root}servers/market/server.ts`
   if (existsSync(marketFile)) {
-    const c = startNode('market', marketFile, { MARKET_HOST: host, MARKET_PORT: String(marketPort) }, quiet)
-    children.push(c)
-    await waitHealthy(`${urls.marketRest}/healthz`, c, 'market-data stand-in')
+    services.market = await superviseNode(
+      'market-data stand-in',
+      marketFile,
+      { MARKET_HOST: host, MARKET_PORT: String(marketPort) },
+      { healthUrl: `${urls.marketRest}/healthz`, quiet, restart },
+    )
   }
   const exchangeFile = `${root}servers/exchange/server.ts`
   if (existsSync(exchangeFile)) {
-    const c = startNode(
-      'exchange',
+    services.exchange = await superviseNode(
+      'exchange stand-in',
       exchangeFile,
       {
         EXCHANGE_HOST: host,
@@ -87,10 +143,8 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, distD
         APP_ORIGIN: appOrigin,
         ADMIN_SECRET: adminSecret,
       },
-      quiet,
+      { healthUrl: `http://${host}:${apiPort}/healthz`, quiet, restart },
     )
-    children.push(c)
-    await waitHealthy(`http://${host}:${apiPort}/healthz`, c, 'exchange stand-in')
   }
   writeSettings(urls, distDir)
   const { preview } = await import('vite')
@@ -101,19 +155,11 @@ export async function startServices({ ports = {}, dataDir = `${root}data`, distD
     logLevel: quiet ? 'error' : 'info',
   })
   const stop = async () => {
+    const stopped = Object.values(services).map((s) => s.stop())
     await new Promise((r) => server.httpServer.close(r))
-    await Promise.all(
-      children.map(
-        (c) =>
-          new Promise((r) => {
-            if (c.exitCode !== null) return r()
-            c.once('exit', r)
-            c.kill('SIGTERM')
-          }),
-      ),
-    )
+    await Promise.all(stopped)
   }
-  return { urls, stop, children }
+  return { urls, stop, services }
 }
 
 // The app reads its addresses at run time from settings.json beside index.html.

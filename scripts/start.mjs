@@ -12,6 +12,7 @@ const { urls, stop } = await startServices({
     market: Number(env.QORV_MARKET_PORT ?? 8788),
   },
   dataDir: env.QORV_DATA_DIR,
+  restart: true,
 })
 console.log(`\nQORV is running. Open ${urls.app}\n  exchange API ${urls.api}\n  market data  ${urls.marketRest}\n`)
 const shutdown = () => stop().then(() => process.exit(0))

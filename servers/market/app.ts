@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { WebSocketServer } from 'ws'
 import { LiveFeed } from './live'
+import { ErrCode, ErrMsg, errorReply } from './protocol'
 import { depthAnswer, klineAnswer } from './rest'
 import { Simulator } from './simulator'
 
@@ -48,29 +49,37 @@ export function createMarketServer(options: MarketOptions): { server: Server; si
       res.end()
       return
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return json(res, 405, { status: 'error', 'err-msg': 'method not allowed' })
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return json(res, 405, errorReply(ErrCode.methodNotAllowed, ErrMsg.methodNotAllowed, clock()))
+    }
     if (url.pathname === '/healthz') return json(res, 200, { status: 'ok' })
     const answer = REST[url.pathname]
-    if (!answer) return json(res, 404, { status: 'error', 'err-msg': 'not found' })
+    if (!answer) return json(res, 404, errorReply(ErrCode.notFound, ErrMsg.notFound, clock()))
     json(res, 200, answer(url.searchParams, sim, clock()))
   })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE, perMessageDeflate: false })
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== WS_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      const body = JSON.stringify(errorReply(ErrCode.notFound, ErrMsg.notFound, clock()))
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      )
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => live.attach(ws))
   })
   server.on('listening', () => live.start())
 
-  const close = () =>
-    new Promise<void>((resolve) => {
-      live.stop()
-      wss.close()
+  // sockets first, each with a close frame, so that clients see a restart and not a crash
+  const close = async () => {
+    await live.stop()
+    wss.close()
+    await new Promise<void>((resolve) => {
       server.closeAllConnections()
       server.close(() => resolve())
     })
+  }
   return { server, sim, close }
 }

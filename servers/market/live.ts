@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws'
-import { ErrCode, ErrMsg, encodeFrame, errorReply, parseTopic } from './protocol'
+import { CloseCode, ErrCode, ErrMsg, encodeFrame, errorReply, parseTopic } from './protocol'
 import type { Bar, Simulator } from './simulator'
 import type { Period } from './periods'
 
@@ -11,6 +11,12 @@ export interface LiveOptions {
 
 // A client this far behind gets no pushes until it catches up.
 const MAX_BUFFERED = 1 << 20
+// A late step pushes the seconds it missed, up to this many.
+const MAX_CATCH_UP = 10
+// Steps run this long after the second turns, so that the clock has surely turned.
+const STEP_LAG_MS = 5
+// How long a closing socket may take to answer our close frame before it is cut.
+const CLOSE_GRACE_MS = 1000
 
 interface Session {
   ws: WebSocket
@@ -24,11 +30,19 @@ interface TopicState {
   symbol: string
   period: Period
   subscribers: Set<Session>
-  last: Bar | null
+  last: Bar
+  /** The last second pushed. */
+  second: number
 }
 
 const sameBar = (a: Bar, b: Bar) =>
-  a.id === b.id && a.close === b.close && a.high === b.high && a.low === b.low && a.amount === b.amount && a.count === b.count
+  a.id === b.id &&
+  a.close === b.close &&
+  a.high === b.high &&
+  a.low === b.low &&
+  a.amount === b.amount &&
+  a.vol === b.vol &&
+  a.count === b.count
 
 /** The WebSocket side: subscriptions, acknowledgements, pings, and a push of every change of a running bar. */
 export class LiveFeed {
@@ -42,21 +56,21 @@ export class LiveFeed {
   ) {}
 
   start() {
+    const untilStep = () => this.opts.tickMs - (Date.now() % this.opts.tickMs) + STEP_LAG_MS
     const step = () => {
       this.push()
-      this.timer = setTimeout(step, this.opts.tickMs - (Date.now() % this.opts.tickMs))
+      this.timer = setTimeout(step, untilStep())
     }
-    this.timer = setTimeout(step, this.opts.tickMs - (Date.now() % this.opts.tickMs))
+    this.timer = setTimeout(step, untilStep())
   }
 
-  stop() {
+  /** Stops the pushes and closes every socket with "going away"; resolves when all are closed. */
+  async stop() {
     if (this.timer) clearTimeout(this.timer)
-    for (const s of this.sessions) {
-      clearInterval(s.pinger)
-      s.ws.terminate()
-    }
-    this.sessions.clear()
+    this.timer = null
+    const closing = [...this.sessions].map((s) => this.close(s, CloseCode.goingAway, 'service stopping'))
     this.topics.clear()
+    await Promise.all(closing)
   }
 
   attach(ws: WebSocket) {
@@ -65,6 +79,22 @@ export class LiveFeed {
     ws.on('message', (data, isBinary) => this.receive(session, isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data)))
     ws.on('close', () => this.detach(session))
     ws.on('error', () => ws.terminate())
+    // the first ping at once, so that a silent client is dropped two ping periods after it came
+    this.ping(session)
+  }
+
+  /** Sends a close frame and cuts the socket if the answer does not come in time. */
+  private close(s: Session, code: number, reason: string): Promise<void> {
+    clearInterval(s.pinger)
+    return new Promise((resolve) => {
+      if (s.ws.readyState === WebSocket.CLOSED) return resolve()
+      const cut = setTimeout(() => s.ws.terminate(), CLOSE_GRACE_MS)
+      s.ws.once('close', () => {
+        clearTimeout(cut)
+        resolve()
+      })
+      s.ws.close(code, reason)
+    })
   }
 
   private detach(s: Session) {
@@ -80,7 +110,7 @@ export class LiveFeed {
   private ping(s: Session) {
     // two pings in a row left unanswered: the client is gone
     if (s.unanswered.length >= 2) {
-      s.ws.terminate()
+      void this.close(s, CloseCode.pingTimeout, 'ping timeout')
       return
     }
     const value = this.opts.clock()
@@ -118,17 +148,17 @@ export class LiveFeed {
       return
     }
     const ch = topic as string
+    const now = Math.floor(ts / 1000)
+    const bar = this.sim.current(parsed.symbol, parsed.period, now)
     let state = this.topics.get(ch)
     if (!state) {
-      state = { ...parsed, subscribers: new Set(), last: null }
+      state = { ...parsed, subscribers: new Set(), last: bar, second: now }
       this.topics.set(ch, state)
     }
     state.subscribers.add(s)
     s.topics.add(ch)
     this.send(s, { ...(id !== undefined && { id }), status: 'ok', subbed: ch, ts })
     // the running bar at once, so a new subscriber does not wait for the next change
-    const bar = this.sim.current(state.symbol, state.period, Math.floor(ts / 1000))
-    state.last ??= bar
     this.send(s, this.pushMessage(ch, state.symbol, bar, ts))
   }
 
@@ -153,18 +183,24 @@ export class LiveFeed {
     return { ch, ts, tick: this.sim.wire(symbol, bar) }
   }
 
-  /** One step of the market: each subscribed topic whose running bar changed goes out, encoded once. */
+  /**
+   * One step of the market: for each subscribed topic, the running bar of every second since the last step
+   * that changed it goes out, encoded once.
+   */
   private push() {
     const ts = this.opts.clock()
     const now = Math.floor(ts / 1000)
     for (const [ch, state] of this.topics) {
-      const bar = this.sim.current(state.symbol, state.period, now)
-      if (state.last && sameBar(state.last, bar)) continue
-      state.last = bar
-      const frame = encodeFrame(this.pushMessage(ch, state.symbol, bar, ts))
-      for (const s of state.subscribers) {
-        if (s.ws.readyState === WebSocket.OPEN && s.ws.bufferedAmount < MAX_BUFFERED) s.ws.send(frame)
+      for (let second = Math.max(state.second + 1, now - MAX_CATCH_UP + 1); second <= now; second++) {
+        const bar = this.sim.current(state.symbol, state.period, second)
+        if (sameBar(state.last, bar)) continue
+        state.last = bar
+        const frame = encodeFrame(this.pushMessage(ch, state.symbol, bar, second === now ? ts : second * 1000))
+        for (const s of state.subscribers) {
+          if (s.ws.readyState === WebSocket.OPEN && s.ws.bufferedAmount < MAX_BUFFERED) s.ws.send(frame)
+        }
       }
+      state.second = Math.max(state.second, now)
     }
   }
 }

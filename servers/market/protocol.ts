@@ -12,9 +12,19 @@ export const ErrMsg = {
   invalidPeriod: 'invalid period',
   invalidType: 'invalid type',
   invalidDepth: 'invalid depth',
+  notFound: 'not found',
+  methodNotAllowed: 'method not allowed',
 } as const
 
-export const ErrCode = { badRequest: 'bad-request', invalidParameter: 'invalid-parameter' } as const
+export const ErrCode = {
+  badRequest: 'bad-request',
+  invalidParameter: 'invalid-parameter',
+  notFound: 'not-found',
+  methodNotAllowed: 'method-not-allowed',
+} as const
+
+/** Close codes of the feed's sockets: the service stopping (a restart follows), a client gone silent. */
+export const CloseCode = { goingAway: 1001, pingTimeout: 1008 } as const
 
 export const klineTopic = (symbol: string, period: string) => `market.${symbol}.kline.${period}`
 

@@ -29,10 +29,10 @@ export function uniform(a: number, b = 0, c = 0, d = 0): number {
 
 /** Close to a standard normal: the centred sum of four byte-sized uniforms (Irwin-Hall), one hash per value. */
 export function normal(a: number, b = 0, c = 0, d = 0): number {
-  const h = hash32(a, b, c, d)
-  const sum = (h & 0xff) + ((h >>> 8) & 0xff) + ((h >>> 16) & 0xff) + (h >>> 24)
-  return (sum - 510) / IRWIN_HALL_SD
+  return irwinHall(hash32(a, b, c, d))
 }
+
+const irwinHall = (h: number) => ((h & 0xff) + ((h >>> 8) & 0xff) + ((h >>> 16) & 0xff) + (h >>> 24) - 510) / IRWIN_HALL_SD
 
 // standard deviation of the sum of four uniforms on 0 ... 255
 const IRWIN_HALL_SD = Math.sqrt((4 * (256 * 256 - 1)) / 12)
@@ -44,4 +44,34 @@ export function seedOf(text: string | undefined): number {
   let h = 0x811c9dc5
   for (const ch of text) h = Math.imul(h ^ ch.codePointAt(0)!, 0x01000193)
   return h >>> 0
+}
+
+/**
+ * A sequence of random numbers keyed like `uniform`: for work that draws many values in a fixed order
+ * (a whole bar split at once), one hash to start and a cheap step after that.
+ */
+export class Stream {
+  private state: number
+
+  constructor(a: number, b = 0, c = 0, d = 0) {
+    this.state = hash32(a, b, c, d) | 0
+  }
+
+  /** The next 32 bits (mulberry32). */
+  next(): number {
+    let t = (this.state = (this.state + 0x6d2b79f5) | 0)
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return (t ^ (t >>> 14)) >>> 0
+  }
+
+  /** Uniform in the open interval (0, 1). */
+  uniform(): number {
+    return (this.next() + 0.5) / 0x100000000
+  }
+
+  /** Close to a standard normal, as `normal`. */
+  normal(): number {
+    return irwinHall(this.next())
+  }
 }

@@ -1,6 +1,6 @@
 import { isPeriod } from './periods'
 import { ErrCode, ErrMsg, errorReply, klineTopic } from './protocol'
-import { DEPTH_SIZES, DEPTH_TYPES, MAX_HISTORY, type Simulator } from './simulator'
+import { DEPTH_SIZES, DEPTH_TYPES, FULL_DEPTH, MAX_HISTORY, type Simulator } from './simulator'
 
 export const DEFAULT_HISTORY = 150
 export const DEFAULT_DEPTH = 20
@@ -20,7 +20,7 @@ export function klineAnswer(q: Query, sim: Simulator, nowMs: number): Record<str
   return { status: 'ok', ch: klineTopic(symbol, period), ts: nowMs, data: bars.map((b) => sim.wire(symbol, b)) }
 }
 
-/** "/market/depth": `symbol`, `type` "step0" ... "step5", `depth` 5, 10 or 20 (default 20). */
+/** "/market/depth": `symbol`, `type` "step0" ... "step5", `depth` 5, 10 or 20 (default 20, or 150 for "step0"). */
 export function depthAnswer(q: Query, sim: Simulator, nowMs: number): Record<string, unknown> {
   const symbol = q.get('symbol')
   const type = q.get('type')
@@ -28,10 +28,10 @@ export function depthAnswer(q: Query, sim: Simulator, nowMs: number): Record<str
   if (!sim.has(symbol)) return errorReply(ErrCode.invalidParameter, ErrMsg.invalidSymbol, nowMs)
   const step = DEPTH_TYPES.indexOf(type as (typeof DEPTH_TYPES)[number])
   if (step < 0) return errorReply(ErrCode.invalidParameter, ErrMsg.invalidType, nowMs)
-  const depth = depthText === null ? DEFAULT_DEPTH : Number(depthText)
-  if (!(DEPTH_SIZES as readonly number[]).includes(depth) || (depthText !== null && !/^\d+$/.test(depthText))) {
+  if (depthText !== null && !(/^\d+$/.test(depthText) && (DEPTH_SIZES as readonly number[]).includes(Number(depthText)))) {
     return errorReply(ErrCode.invalidParameter, ErrMsg.invalidDepth, nowMs)
   }
+  const depth = depthText === null ? (step === 0 ? FULL_DEPTH : DEFAULT_DEPTH) : Number(depthText)
   const tick = sim.depth(symbol, step, depth, Math.floor(nowMs / 1000), nowMs)
   return { status: 'ok', ch: `market.${symbol}.depth.${type}`, ts: nowMs, tick }
 }

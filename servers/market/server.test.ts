@@ -3,8 +3,9 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createMarketServer } from './app'
-import { ErrMsg } from './protocol'
-import { DEFAULT_HISTORY } from './rest'
+import { CloseCode, ErrMsg } from './protocol'
+import { DEFAULT_DEPTH, DEFAULT_HISTORY } from './rest'
+import { FULL_DEPTH } from './simulator'
 
 const NOW_MS = Date.UTC(2026, 4, 13, 10, 17, 42, 250)
 const PING_MS = 150
@@ -36,11 +37,13 @@ describe('REST', () => {
   })
 
   it.each([
-    ['', DEFAULT_HISTORY],
-    ['&size=1', 1],
-    ['&size=2000', 2000],
-  ])('gives the number of bars asked (%s)', async (size, count) => {
-    const { body } = await get(`/market/history/kline?symbol=ethusdt&period=1min${size}`)
+    ['1min', '', DEFAULT_HISTORY],
+    ['1min', '&size=1', 1],
+    ['1min', '&size=2000', 2000],
+    ['1mon', '&size=2000', (2026 - 2018) * 12 + 5],
+    ['1year', '&size=2000', 2026 - 2018 + 1],
+  ])('gives the number of %s bars asked (%s), as far back as the market goes', async (period, size, count) => {
+    const { body } = await get(`/market/history/kline?symbol=ethusdt&period=${period}${size}`)
     expect(body.data).toHaveLength(count)
   })
 
@@ -60,15 +63,26 @@ describe('REST', () => {
   })
 
   it('answers the depth around the last price', async () => {
-    const { body } = await get('/market/depth?symbol=xrpusdt&depth=10&type=step3')
-    expect(body).toMatchObject({ status: 'ok', ch: 'market.xrpusdt.depth.step3', ts: NOW_MS })
+    const { body } = await get('/market/depth?symbol=btcusdt&depth=10&type=step3')
+    expect(body).toMatchObject({ status: 'ok', ch: 'market.btcusdt.depth.step3', ts: NOW_MS })
     const tick = body.tick as { bids: number[][]; asks: number[][]; version: number; ts: number }
     expect(tick.bids).toHaveLength(10)
     expect(tick.asks).toHaveLength(10)
     expect(tick.ts).toBe(NOW_MS)
-    const last = (market.sim.price('xrpusdt', Math.floor(NOW_MS / 1000)) / 1e4)
+    const last = market.sim.price('btcusdt', Math.floor(NOW_MS / 1000)) / 100
     expect(tick.bids[0]![0]).toBeLessThan(last)
     expect(tick.asks[0]![0]).toBeGreaterThan(last)
+    expect(tick.asks[1]![0]! - tick.asks[0]![0]!).toBeCloseTo(10, 8)
+  })
+
+  it.each([
+    ['step0', FULL_DEPTH],
+    ['step1', DEFAULT_DEPTH],
+    ['step5', DEFAULT_DEPTH],
+  ])('gives the %s book without a depth %i levels a side', async (type, levels) => {
+    const { body } = await get(`/market/depth?symbol=btcusdt&type=${type}`)
+    const tick = body.tick as { bids: number[][]; asks: number[][] }
+    expect([tick.bids.length, tick.asks.length]).toEqual([levels, levels])
   })
 
   it.each([
@@ -82,13 +96,21 @@ describe('REST', () => {
     expect(body).toEqual({ status: 'error', 'err-code': 'invalid-parameter', 'err-msg': msg, ts: NOW_MS })
   })
 
-  it('answers health, preflight and unknown paths', async () => {
+  it('answers health and preflight', async () => {
     expect((await fetch(`${base}/healthz`)).status).toBe(200)
     const pre = await fetch(`${base}/market/depth`, { method: 'OPTIONS' })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-origin')).toBe('*')
-    expect((await fetch(`${base}/market/other`)).status).toBe(404)
-    expect((await fetch(`${base}/market/depth`, { method: 'POST' })).status).toBe(405)
+  })
+
+  it.each([
+    ['/market/other', 'GET', 404, 'not-found', ErrMsg.notFound],
+    ['/market/depth', 'POST', 405, 'method-not-allowed', ErrMsg.methodNotAllowed],
+    ['/market/history/kline', 'DELETE', 405, 'method-not-allowed', ErrMsg.methodNotAllowed],
+  ])('answers %s by %s with %i and the error body', async (path, method, status, code, msg) => {
+    const res = await fetch(base + path, { method })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ status: 'error', 'err-code': code, 'err-msg': msg, ts: NOW_MS })
   })
 })
 
@@ -99,6 +121,7 @@ class Client {
   readonly raw: { binary: boolean }[] = []
   private waiters: (() => void)[] = []
   closed = false
+  closeCode = 0
 
   constructor(url: string) {
     this.ws = new WebSocket(url)
@@ -107,8 +130,9 @@ class Client {
       this.frames.push(JSON.parse(gunzipSync(data as Buffer).toString('utf8')))
       this.waiters.forEach((w) => w())
     })
-    this.ws.on('close', () => {
+    this.ws.on('close', (code) => {
       this.closed = true
+      this.closeCode = code
       this.waiters.forEach((w) => w())
     })
   }
@@ -180,12 +204,15 @@ describe('WebSocket feed', () => {
     return c
   }
 
-  it('acknowledges a subscribe, then pushes the running bar on every change, as gzip binary frames', async () => {
+  it.each([
+    ['btcusdt', '1min'],
+    ['solusdt', '1year'],
+  ] as const)('acknowledges a subscribe, then pushes the running %s %s bar on every change, as gzip binary frames', async (symbol, period) => {
     const c = await connect()
-    const topic = 'market.btcusdt.kline.1min'
-    c.send({ sub: topic, id: 'btcusdt' })
+    const topic = `market.${symbol}.kline.${period}`
+    c.send({ sub: topic, id: symbol })
     const ack = await c.next((f) => 'subbed' in f)
-    expect(ack).toEqual({ id: 'btcusdt', status: 'ok', subbed: topic, ts: expect.any(Number) })
+    expect(ack).toEqual({ id: symbol, status: 'ok', subbed: topic, ts: expect.any(Number) })
     const first = await c.next((f) => f.ch === topic)
     const from = c.frames.indexOf(first) + 1
     const second = await c.next((f) => f.ch === topic, from)
@@ -193,7 +220,7 @@ describe('WebSocket feed', () => {
       const tick = push.tick as Record<string, number>
       expect(Object.keys(tick).sort()).toEqual(['amount', 'close', 'count', 'high', 'id', 'low', 'open', 'vol'])
       const sec = Math.floor((push.ts as number) / 1000)
-      expect(tick).toEqual(market.sim.wire('btcusdt', market.sim.current('btcusdt', '1min', sec)))
+      expect(tick).toEqual(market.sim.wire(symbol, market.sim.current(symbol, period, sec)))
     }
     expect(second.tick).not.toEqual(first.tick)
     expect(c.raw.every((r) => r.binary)).toBe(true)
@@ -238,17 +265,76 @@ describe('WebSocket feed', () => {
     expect(c.closed).toBe(false)
   })
 
-  it('disconnects a client that leaves two pings in a row unanswered, before the third', async () => {
+  it('refuses a WebSocket on another path with the error body', async () => {
+    const ws = new WebSocket(url.replace(/\/ws$/, '/other'))
+    const res = await new Promise<import('node:http').IncomingMessage>((r) => ws.once('unexpected-response', (_req, res) => r(res)))
+    expect(res.statusCode).toBe(404)
+    const chunks: Buffer[] = []
+    for await (const chunk of res) chunks.push(chunk as Buffer)
+    expect(JSON.parse(Buffer.concat(chunks).toString('utf8'))).toEqual({
+      status: 'error',
+      'err-code': 'not-found',
+      'err-msg': ErrMsg.notFound,
+      ts: expect.any(Number),
+    })
+    ws.on('error', () => {}) // cutting a refused handshake reports one
+    ws.terminate()
+  })
+})
+
+describe('WebSocket lifetime', () => {
+  /** A market of its own on a free port, and the feed's address. */
+  const listen = async (options: Omit<Parameters<typeof createMarketServer>[0], 'seed'>) => {
+    const market = createMarketServer({ seed: 5, ...options })
+    await new Promise<void>((r) => market.server.listen(0, '127.0.0.1', r))
+    return { market, url: `ws://127.0.0.1:${(market.server.address() as AddressInfo).port}/ws` }
+  }
+
+  it('pings at once and drops a client that answers none with a close frame after the second ping', async () => {
+    const pingMs = 400
+    const { market, url } = await listen({ pingMs })
     const c = new Client(url)
-    clients.push(c)
     await c.open()
-    expect(await c.waitClosed(PING_MS * 12)).toBe(true)
+    const opened = Date.now()
+    expect(await c.waitClosed(pingMs * 6)).toBe(true)
+    // two ping periods, not three
+    expect(Date.now() - opened).toBeLessThan(pingMs * 2.5)
     expect(c.frames.filter((f) => 'ping' in f)).toHaveLength(2)
+    expect(c.closeCode).toBe(CloseCode.pingTimeout)
+    await market.close()
   })
 
-  it('refuses a WebSocket on another path', async () => {
-    const ws = new WebSocket(url.replace(/\/ws$/, '/other'))
-    const error = await new Promise<Error>((r) => ws.once('error', r))
-    expect(error.message).toMatch(/404/)
+  it('closes its sockets with "going away" when it stops', async () => {
+    const { market, url } = await listen({})
+    const c = new Client(url)
+    await c.open()
+    c.send({ sub: 'market.btcusdt.kline.1min' })
+    await c.next((f) => 'subbed' in f)
+    await market.close()
+    expect(c.closed).toBe(true)
+    expect(c.closeCode).toBe(CloseCode.goingAway)
+  })
+
+  it('pushes every second that changed the running bar, also when a step comes late', async () => {
+    let nowMs = NOW_MS
+    const { market, url } = await listen({ clock: () => nowMs, tickMs: 50 })
+    const c = new Client(url)
+    await c.open()
+    const topic = 'market.btcusdt.kline.5min'
+    c.send({ sub: topic })
+    await c.next((f) => f.ch === topic)
+    const from = c.frames.length
+    // the clock leaps four seconds between two steps
+    nowMs += 4000
+    await c.next(() => c.frames.slice(from).filter((f) => f.ch === topic).length >= 4, from)
+    await new Promise((r) => setTimeout(r, 200))
+    const pushes = c.frames.slice(from).filter((f) => f.ch === topic)
+    const second = Math.floor(NOW_MS / 1000)
+    expect(pushes.map((f) => f.ts)).toEqual([1, 2, 3].map((k) => (second + k) * 1000).concat(nowMs))
+    for (const [k, push] of pushes.entries()) {
+      expect(push.tick).toEqual(market.sim.wire('btcusdt', market.sim.current('btcusdt', '5min', second + k + 1)))
+    }
+    c.ws.terminate()
+    await market.close()
   })
 })

@@ -1,32 +1,46 @@
 import { PAIRS, type PairSeed } from '../shared/pairs'
-import { barStart, nextBarStart, prevBarStart, sampleStep, type Period } from './periods'
-import { normal, uniform } from './random'
+import { Acc, addBars, AMOUNT, CLOSE, COUNT, HIGH, LOW, OPEN, REC, rise, splitBar, splitIntoPoints, VOL } from './path'
+import { barStart, nextBarStart, prevBarStart, type Period } from './periods'
+import { normal, Stream, uniform } from './random'
 
 /** 2018-01-01 00:00 UTC, a Monday: the simulated market opens here, so no bar starts earlier. */
 export const ORIGIN = 1514764800
 export const MAX_HISTORY = 2000
-/** Depth levels are aggregated by the tick size times 10^k for "step0" ... "step5". */
+/** Depth levels are aggregated by the pair's tick times 10^k for "step0" ... "step5". */
 export const DEPTH_TYPES = ['step0', 'step1', 'step2', 'step3', 'step4', 'step5'] as const
 export const DEPTH_SIZES = [5, 10, 20] as const
+/** Levels a side of "step0" when no depth is asked. */
+export const FULL_DEPTH = 150
 
-const BLOCK = 3600 // seconds between the points of the coarse walk
+const DAY = 86400
+const HOUR = 3600
+const MINUTE = 60
 const SECOND_VOL = 1e-4 // log-price standard deviation per second
-const REVERSION = 5e-4 // pull of the coarse walk back to the opening price, per block
-const HOURLY_TURNOVER = 4e6 // quote currency traded per hour, on average
+const REVERSION = 0.012 // pull of the daily walk back to the opening price, per day
+const DAILY_TURNOVER = 9.6e7 // quote currency traded per day, on average
 const TRADE_TURNOVER = 600 // quote currency of an average trade
-const MAX_BLOCKS = 256 // blocks of single seconds kept, about 7 MB
-const DENSE_STEP = 15 // bars sampled this finely read whole blocks
-const MAX_CLOSED = 100000 // finished bars kept
+const VOL_DECIMALS = 4 // vol is counted in 1e-4 of the quote currency
+
+// Bounded caches of split bars; every value can be computed again, so a miss costs time only.
+const DAY_SPLITS = 384
+const HOUR_SPLITS = 1024
+const MINUTE_SPLITS = 256
 
 // Streams of randomness, one per purpose.
 const S_WALK = 1
-const S_BRIDGE = 2
-const S_HOUR = 3
-const S_MINUTE = 4
+const S_DAY_HIGH = 2
+const S_DAY_LOW = 3
+const S_DAY_AMOUNT = 4
 const S_DEPTH = 5
 const S_VOL = 6
+const S_DAY_SPLIT = 7
+const S_HOUR_SPLIT = 8
+const S_MINUTE_SPLIT = 9
 
-/** A candlestick as the service sends it; prices in units of the pair's tick, `amount` in 1e-6, `vol` in 1e-4. */
+/**
+ * A candlestick: prices in units of the pair's tick, `amount` in units of 10^-amountDecimals of the base
+ * currency, `vol` in 1e-4 of the quote currency, all whole numbers, so that bars add up exactly.
+ */
 export interface Bar {
   id: number
   open: number
@@ -38,16 +52,8 @@ export interface Bar {
   count: number
 }
 
-export interface WireBar {
-  id: number
-  open: number
-  close: number
-  low: number
-  high: number
-  amount: number
-  vol: number
-  count: number
-}
+/** A candlestick as the service sends it: decimal numbers. */
+export type WireBar = Bar
 
 export interface DepthBook {
   bids: [number, number][]
@@ -56,102 +62,96 @@ export interface DepthBook {
   ts: number
 }
 
-interface PairWalk {
+interface PairPath {
   seed: PairSeed
   index: number
-  vol: number // this pair's volatility factor
-  logs: Float64Array // coarse walk, log-price offset at ORIGIN + k * BLOCK
-  known: number // points of `logs` computed
-  cumAmount: Float64Array // base amount traded before ORIGIN + k * BLOCK
-  hourAmount: (k: number) => number
-  minuteCache: Map<number, Float64Array>
+  /** Log-price standard deviation of a day. */
+  daySd: number
+  tick: number
+  /** Units of amount in one base currency unit. */
+  amountUnit: number
+  /** Vol units per amount unit times tick. */
+  volScale: number
+  /** Log-price offset at each day's close. */
+  logs: Float64Array
+  /** Each day's bar, REC numbers a day. */
+  days: Float64Array
+  known: number
+}
+
+class Lru {
+  private readonly map = new Map<number, Float64Array>()
+  constructor(private readonly size: number) {}
+
+  get(key: number): Float64Array | undefined {
+    const v = this.map.get(key)
+    if (v) {
+      this.map.delete(key)
+      this.map.set(key, v)
+    }
+    return v
+  }
+
+  set(key: number, v: Float64Array) {
+    if (this.map.size >= this.size) this.map.delete(this.map.keys().next().value!)
+    this.map.set(key, v)
+  }
 }
 
 /**
- * The deterministic market: per pair a mean-reverting random walk of the log price, computed hour by hour
- * from ORIGIN and filled in between by a Brownian bridge down to single seconds, plus a traded amount that
- * grows steadily through each minute. History, live bars and depth all read the same path.
+ * The deterministic market. Per pair a mean-reverting random walk gives each day's open, close, high, low,
+ * amount, vol (the amount at the day's typical price) and count, in order from ORIGIN. Each day is split into
+ * hours, each hour into minutes and each minute into seconds, every split drawn from its own keyed randomness
+ * and exact: the parts open and close where their whole does, reach its high and low and add up to its
+ * amount, vol and count. So a bar of any period is the aggregation of the 1min bars inside it, a running bar
+ * (the seconds so far) only widens, and a long bar costs no more than its days. History, live bars and depth
+ * read this one path.
  */
 export class Simulator {
-  private readonly walks = new Map<string, PairWalk>()
-  private readonly blocks = new Map<number, Float64Array>()
-  private readonly closed = new Map<string, Bar>()
+  private readonly paths = new Map<string, PairPath>()
+  private readonly daySplits = new Lru(DAY_SPLITS)
+  private readonly hourSplits = new Lru(HOUR_SPLITS)
+  private readonly minuteSplits = new Lru(MINUTE_SPLITS)
 
   constructor(readonly seed: number) {
     PAIRS.forEach((p, index) => {
-      const vol = 0.75 + 0.5 * uniform(seed, S_VOL, index)
-      const hourAmount = (k: number) => (HOURLY_TURNOVER / p.start) * (0.4 + 1.2 * uniform(seed, S_HOUR, index, k))
-      this.walks.set(p.symbol_code, {
+      const amountDecimals = Math.min(6, Math.max(0, Math.round(Math.log10(p.start)) + 1))
+      this.paths.set(p.symbol_code, {
         seed: p,
         index,
-        vol,
+        daySd: SECOND_VOL * (0.75 + 0.5 * uniform(seed, S_VOL, index)) * Math.sqrt(DAY),
+        tick: 10 ** p.decimals,
+        amountUnit: 10 ** amountDecimals,
+        volScale: 10 ** (VOL_DECIMALS - p.decimals - amountDecimals),
         logs: new Float64Array(1024),
-        known: 1,
-        cumAmount: new Float64Array(1024),
-        hourAmount,
-        minuteCache: new Map(),
+        days: new Float64Array(1024 * REC),
+        known: 0,
       })
     })
   }
 
   has(symbol: unknown): symbol is string {
-    return typeof symbol === 'string' && this.walks.has(symbol)
+    return typeof symbol === 'string' && this.paths.has(symbol)
   }
 
   decimals(symbol: string): number {
-    return this.walk(symbol).seed.decimals
+    return this.path(symbol).seed.decimals
   }
 
   /** The price at second `t`, in units of the pair's tick (10^-decimals). */
   price(symbol: string, t: number): number {
-    const w = this.walk(symbol)
+    const w = this.path(symbol)
     const s = Math.max(0, t - ORIGIN)
-    const k = Math.floor(s / BLOCK)
-    this.extend(w, k + 1)
-    const log = this.bridge(w, k, s - k * BLOCK)
-    return Math.max(1, Math.round(w.seed.start * Math.exp(log) * 10 ** w.seed.decimals))
+    return this.minuteSplit(w, Math.floor(s / MINUTE))[(s % MINUTE) * REC + CLOSE]!
   }
 
-  /**
-   * The bar of `period` starting at `start`, as it stands at second `upto` (its last second when it is
-   * over). The high and low are taken at about sixty evenly spaced points and at `upto`.
-   */
+  /** The bar of `period` starting at `start`, as it stands at second `upto` (its last second when it is over). */
   bar(symbol: string, period: Period, start: number, upto: number): Bar {
-    const end = nextBarStart(period, start)
-    if (upto < end - 1) return this.makeBar(symbol, period, start, upto)
-    // a bar that is over never changes
-    const key = `${symbol} ${period} ${start}`
-    let bar = this.closed.get(key)
-    if (!bar) {
-      bar = this.makeBar(symbol, period, start, end - 1)
-      if (this.closed.size >= MAX_CLOSED) this.closed.delete(this.closed.keys().next().value!)
-      this.closed.set(key, bar)
-    }
-    return bar
-  }
-
-  private makeBar(symbol: string, period: Period, start: number, last: number): Bar {
-    const step = sampleStep(period)
-    if (step <= DENSE_STEP) {
-      const w = this.walk(symbol)
-      for (let k = this.blockOf(start); k <= this.blockOf(last); k++) this.fillBlock(w, k)
-    }
-    const open = this.price(symbol, start)
-    const close = this.price(symbol, last)
-    let high = Math.max(open, close)
-    let low = Math.min(open, close)
-    for (let t = start + step; t < last; t += step) {
-      const p = this.price(symbol, t)
-      if (p > high) high = p
-      if (p < low) low = p
-    }
-    const before = this.amountBefore(symbol, start)
-    const after = this.amountBefore(symbol, last + 1)
-    const amount = Math.round((after - before) * 1e6)
-    const typical = (open + close + high + low) / 4 / 10 ** this.decimals(symbol)
-    const tradeSize = TRADE_TURNOVER / this.walk(symbol).seed.start
-    const count = Math.floor(after / tradeSize) - Math.floor(before / tradeSize)
-    return { id: start, open, close, low, high, amount, vol: Math.round((amount / 1e6) * typical * 1e4), count }
+    const w = this.path(symbol)
+    const acc = new Acc()
+    const from = Math.max(start, ORIGIN)
+    this.addRange(acc, w, from - ORIGIN, Math.max(from, Math.min(nextBarStart(period, start) - 1, upto)) - ORIGIN)
+    return { id: start, open: acc.open, close: acc.close, low: acc.low, high: acc.high, amount: acc.amount, vol: acc.vol, count: acc.count }
   }
 
   /** The running bar of `period` at second `now`. */
@@ -168,20 +168,18 @@ export class Simulator {
     return bars
   }
 
-  /** The order book around the price at second `now`: `levels` a side, aggregated by `step` (0 ... 5). */
+  /** The order book around the price at second `now`: `levels` a side, aggregated by 10^`step` ticks. */
   depth(symbol: string, step: number, levels: number, now: number, ts: number): DepthBook {
-    const w = this.walk(symbol)
-    const d = w.seed.decimals
+    const w = this.path(symbol)
     const price = this.price(symbol, now)
-    const e = Math.floor(Math.log10(price / 10 ** d))
-    const unit = step === 0 ? 1 : Math.max(1, Math.round(10 ** (e + step - 7 + d)))
+    const unit = 10 ** step
     const bestBid = Math.floor((price - 1) / unit) * unit
     const bestAsk = (Math.floor(price / unit) + 1) * unit
-    const baseAmount = HOURLY_TURNOVER / 600 / w.seed.start
+    const baseAmount = DAILY_TURNOVER / 14400 / w.seed.start
     const level = (p: number): [number, number] => {
       const u = uniform(this.seed, S_DEPTH + w.index * 16, p, now)
       const amount = Math.round(baseAmount * (0.02 + 2 * u * u) * 1e4) / 1e4
-      return [p / 10 ** d, amount]
+      return [p / w.tick, amount]
     }
     const bids: [number, number][] = []
     const asks: [number, number][] = []
@@ -195,121 +193,138 @@ export class Simulator {
 
   /** A bar in the service's own form: prices and amounts as decimal numbers. */
   wire(symbol: string, bar: Bar): WireBar {
-    const p = 10 ** this.decimals(symbol)
+    const w = this.path(symbol)
     return {
       id: bar.id,
-      open: bar.open / p,
-      close: bar.close / p,
-      low: bar.low / p,
-      high: bar.high / p,
-      amount: bar.amount / 1e6,
-      vol: bar.vol / 1e4,
+      open: bar.open / w.tick,
+      close: bar.close / w.tick,
+      low: bar.low / w.tick,
+      high: bar.high / w.tick,
+      amount: bar.amount / w.amountUnit,
+      vol: bar.vol / 10 ** VOL_DECIMALS,
       count: bar.count,
     }
   }
 
-  private blockOf(t: number): number {
-    return Math.floor(Math.max(0, t - ORIGIN) / BLOCK)
-  }
-
-  private walk(symbol: string): PairWalk {
-    const w = this.walks.get(symbol)
+  private path(symbol: string): PairPath {
+    const w = this.paths.get(symbol)
     if (!w) throw new Error(`unknown pair ${symbol}`)
     return w
   }
 
-  /** Computes the coarse walk and the cumulative amount up to point `k`. */
-  private extend(w: PairWalk, k: number) {
-    if (k < w.known) return
-    if (k >= w.logs.length) {
-      const size = Math.max(k + 1, w.logs.length * 2)
-      const logs = new Float64Array(size)
-      logs.set(w.logs)
-      const cum = new Float64Array(size)
-      cum.set(w.cumAmount)
-      w.logs = logs
-      w.cumAmount = cum
-    }
-    const sd = SECOND_VOL * w.vol * Math.sqrt(BLOCK)
-    for (let i = w.known; i <= k; i++) {
-      w.logs[i] = w.logs[i - 1]! * (1 - REVERSION) + sd * normal(this.seed, S_WALK, w.index, i - 1)
-      w.cumAmount[i] = w.cumAmount[i - 1]! + w.hourAmount(i - 1)
-    }
-    w.known = k + 1
-  }
-
-  /** Log-price offset at second `s` of block `k`, bridging the block's two ends by halving. */
-  private bridge(w: PairWalk, k: number, s: number): number {
-    const full = this.blocks.get(w.index * 0x10000000 + k)
-    if (full) return full[s]!
-    let lo = 0
-    let hi = BLOCK
-    let xlo = w.logs[k]!
-    let xhi = w.logs[k + 1]!
-    if (s === 0) return xlo
-    for (;;) {
-      const mid = (lo + hi) >> 1
-      const xmid = this.midpoint(w, k, lo, hi, mid, xlo, xhi)
-      if (s === mid) return xmid
-      if (s < mid) {
-        hi = mid
-        xhi = xmid
-      } else {
-        lo = mid
-        xlo = xmid
+  /** Adds seconds `a .. b` after ORIGIN to `acc`: whole days, hours and minutes, and seconds at the ends. */
+  private addRange(acc: Acc, w: PairPath, a: number, b: number) {
+    for (let d = Math.floor(a / DAY); d <= Math.floor(b / DAY); d++) {
+      const da = Math.max(a, d * DAY)
+      const db = Math.min(b, d * DAY + DAY - 1)
+      if (db - da === DAY - 1) {
+        acc.add(this.day(w, d), d * REC)
+        continue
+      }
+      const hours = this.daySplit(w, d)
+      for (let h = Math.floor(da / HOUR); h <= Math.floor(db / HOUR); h++) {
+        const ha = Math.max(da, h * HOUR)
+        const hb = Math.min(db, h * HOUR + HOUR - 1)
+        if (hb - ha === HOUR - 1) {
+          acc.add(hours, (h - d * 24) * REC)
+          continue
+        }
+        const minutes = this.hourSplit(w, h)
+        for (let m = Math.floor(ha / MINUTE); m <= Math.floor(hb / MINUTE); m++) {
+          const ma = Math.max(ha, m * MINUTE)
+          const mb = Math.min(hb, m * MINUTE + MINUTE - 1)
+          if (mb - ma === MINUTE - 1) acc.add(minutes, (m - h * 60) * REC)
+          else addBars(acc, this.minuteSplit(w, m), ma - m * MINUTE, mb - m * MINUTE)
+        }
       }
     }
   }
 
-  /** Every second of block `k` at once, for bars that read most of them; the same values as `bridge`. */
-  private fillBlock(w: PairWalk, k: number) {
-    const key = w.index * 0x10000000 + k
-    if (this.blocks.has(key)) return
-    this.extend(w, k + 1)
-    const x = new Float64Array(BLOCK + 1)
-    x[0] = w.logs[k]!
-    x[BLOCK] = w.logs[k + 1]!
-    const fill = (lo: number, hi: number) => {
-      if (hi - lo < 2) return
-      const mid = (lo + hi) >> 1
-      x[mid] = this.midpoint(w, k, lo, hi, mid, x[lo]!, x[hi]!)
-      fill(lo, mid)
-      fill(mid, hi)
+  /** The days array with day `d` computed. */
+  private day(w: PairPath, d: number): Float64Array {
+    this.extend(w, d)
+    return w.days
+  }
+
+  /** Computes the daily walk up to day `d`. */
+  private extend(w: PairPath, d: number) {
+    if (d < w.known) return
+    if (d >= w.logs.length) {
+      const size = Math.max(d + 1, w.logs.length * 2)
+      const logs = new Float64Array(size)
+      logs.set(w.logs)
+      const days = new Float64Array(size * REC)
+      days.set(w.days)
+      w.logs = logs
+      w.days = days
     }
-    fill(0, BLOCK)
-    if (this.blocks.size >= MAX_BLOCKS) this.blocks.delete(this.blocks.keys().next().value!)
-    this.blocks.set(key, x)
+    const priceAt = (log: number) => Math.max(1, Math.round(w.seed.start * Math.exp(log) * w.tick))
+    for (let i = w.known; i <= d; i++) {
+      const before = i === 0 ? 0 : w.logs[i - 1]!
+      const after = before * (1 - REVERSION) + w.daySd * normal(this.seed, S_WALK, w.index, i)
+      w.logs[i] = after
+      const open = i === 0 ? priceAt(0) : w.days[(i - 1) * REC + CLOSE]!
+      const close = priceAt(after)
+      const highLog = Math.max(before, after) + rise(after - before, w.daySd, uniform(this.seed, S_DAY_HIGH, w.index, i))
+      const lowLog = Math.min(before, after) - rise(before - after, w.daySd, uniform(this.seed, S_DAY_LOW, w.index, i))
+      // busier days move more
+      const busy = (0.5 + uniform(this.seed, S_DAY_AMOUNT, w.index, i)) * (0.6 + (0.25 * (highLog - lowLog)) / w.daySd)
+      const amount = Math.round((DAILY_TURNOVER / w.seed.start) * busy * w.amountUnit)
+      const r = i * REC
+      w.days[r + OPEN] = open
+      w.days[r + CLOSE] = close
+      const high = Math.max(priceAt(highLog), open, close)
+      const low = Math.min(priceAt(lowLog), open, close)
+      w.days[r + HIGH] = high
+      w.days[r + LOW] = low
+      w.days[r + AMOUNT] = amount
+      w.days[r + VOL] = Math.round(amount * ((open + close + high + low) / 4) * w.volScale)
+      w.days[r + COUNT] = Math.round(((amount / w.amountUnit) * w.seed.start) / TRADE_TURNOVER)
+    }
+    w.known = d + 1
   }
 
-  private midpoint(w: PairWalk, k: number, lo: number, hi: number, mid: number, xlo: number, xhi: number): number {
-    const span = hi - lo
-    const sd = SECOND_VOL * w.vol * Math.sqrt(((mid - lo) * (hi - mid)) / span)
-    return xlo + ((xhi - xlo) * (mid - lo)) / span + sd * normal(this.seed, S_BRIDGE + w.index * 16, k, mid)
+  /** The parts of the `k`-th bar of a length after ORIGIN: from `cache`, or made by `split` into `n` fresh bars. */
+  private parts(cache: Lru, w: PairPath, k: number, n: number, split: (out: Float64Array) => void): Float64Array {
+    const key = k * PAIRS.length + w.index
+    let parts = cache.get(key)
+    if (!parts) {
+      parts = new Float64Array(n * REC)
+      split(parts)
+      cache.set(key, parts)
+    }
+    return parts
   }
 
-  /** Base amount traded before second `t`: whole hours from the running sum, then minute by minute. */
-  private amountBefore(symbol: string, t: number): number {
-    const w = this.walk(symbol)
-    const s = Math.max(0, t - ORIGIN)
-    const k = Math.floor(s / BLOCK)
-    this.extend(w, k + 1)
-    const inBlock = s - k * BLOCK
-    const minute = Math.floor(inBlock / 60)
-    const shares = this.minuteShares(w, k)
-    const share = shares[minute]! + (shares[minute + 1]! - shares[minute]!) * ((inBlock % 60) / 60)
-    return w.cumAmount[k]! + w.hourAmount(k) * share
+  /** The 24 hours of day `d`. */
+  private daySplit(w: PairPath, d: number): Float64Array {
+    return this.parts(this.daySplits, w, d, 24, (out) => {
+      const days = this.day(w, d)
+      splitBar(days, d * REC, 24, this.vwap(w, days, d * REC), new Stream(this.seed, S_DAY_SPLIT + w.index * 16, d), out)
+    })
   }
 
-  /** Cumulative shares of an hour's amount at each minute boundary (0 ... 1). */
-  private minuteShares(w: PairWalk, k: number): Float64Array {
-    let shares = w.minuteCache.get(k)
-    if (shares) return shares
-    shares = new Float64Array(61)
-    for (let m = 0; m < 60; m++) shares[m + 1] = shares[m]! + 0.2 + uniform(this.seed, S_MINUTE + w.index * 16, k, m)
-    const total = shares[60]!
-    for (let m = 1; m <= 60; m++) shares[m] = shares[m]! / total
-    if (w.minuteCache.size > 512) w.minuteCache.clear()
-    w.minuteCache.set(k, shares)
-    return shares
+  /** The 60 minutes of hour `h` after ORIGIN. */
+  private hourSplit(w: PairPath, h: number): Float64Array {
+    return this.parts(this.hourSplits, w, h, 60, (out) => {
+      const hours = this.daySplit(w, Math.floor(h / 24))
+      const at = (h % 24) * REC
+      splitBar(hours, at, 60, this.vwap(w, hours, at), new Stream(this.seed, S_HOUR_SPLIT + w.index * 16, h), out)
+    })
+  }
+
+  /** The 60 seconds of minute `m` after ORIGIN. */
+  private minuteSplit(w: PairPath, m: number): Float64Array {
+    return this.parts(this.minuteSplits, w, m, 60, (out) => {
+      const minutes = this.hourSplit(w, Math.floor(m / 60))
+      const at = (m % 60) * REC
+      splitIntoPoints(minutes, at, 60, this.vwap(w, minutes, at), new Stream(this.seed, S_MINUTE_SPLIT + w.index * 16, m), out)
+    })
+  }
+
+  /** The average price (ticks) a bar traded at. */
+  private vwap(w: PairPath, bars: Float64Array, at: number): number {
+    const amount = bars[at + AMOUNT]!
+    return amount > 0 ? bars[at + VOL]! / (amount * w.volScale) : bars[at + CLOSE]!
   }
 }

@@ -33,4 +33,5 @@ export const PERIODS: Readonly<Record<string, number>> = {
   '1day': 86400,
   '1week': 604800,
   '1mon': 2592000,
+  '1year': 31536000,
 }
