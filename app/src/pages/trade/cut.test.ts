@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/components/nav/fakeApi'
+import { deferred } from '@/test/fakeApi'
 import { TRADE_COLOR } from '@/components/trade/frame'
 import { DEPTH_POLL_MS } from '@/market'
-import { CUT, FAIL, GD, mountTrade, pairs, RELEASE, TRANSFER, type Routes, type TradeKit } from './testKit'
+import { CUT, FAIL, GD, mountTrade, pairs, RELEASE, TRANSFER, type Routes, type TradeKit } from '@/test/tradeKit'
 
 // the chart library draws on a canvas, which this DOM lacks
 vi.mock('klinecharts', () => ({

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/components/nav/fakeApi'
+import { deferred } from '@/test/fakeApi'
 import { DEPTH_POLL_MS } from '@/market'
-import { FAIL, FOREVER, mountTrade, pairs, type Routes, type TradeKit } from './testKit'
+import { FAIL, FOREVER, mountTrade, pairs, type Routes, type TradeKit } from '@/test/tradeKit'
 
 // the chart library draws on a canvas, which this DOM lacks
 vi.mock('klinecharts', () => ({
