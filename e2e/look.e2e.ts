@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ESM helper
 import { buildHarness, serveHarness } from './harness/market/serve.mjs'
 import { PASSWORD } from '../app/src/components/content/paths'
-import { HOME, REGISTER } from '../app/src/components/nav/links'
-import { TRANSFER } from '../app/src/pages/clint/paths'
+import { FUTURES, HOME, LOGIN, REGISTER } from '../app/src/components/nav/links'
+import { TRANSFER, WITHDRAW } from '../app/src/pages/clint/paths'
 import { CHART_BARS } from '../app/src/market/rest'
 import { PAIRS } from '../servers/shared/pairs'
 import { newAccount, signIn, splashGone, TOP, type Account } from './account'
@@ -51,12 +51,14 @@ function smallestHitBox(page: Page, sel: string) {
 
 describe('tap targets', () => {
   it.each([
-    ['top-bar Login and Register', PHONE, HOME, false, '.top-nav__word'],
-    ['"Send" of the code', PHONE, REGISTER, false, '[data-test="send"]'],
-    ['"max" of the transfer', PHONE, TRANSFER, true, '[data-test="max"]'],
-    ['chart period tabs', PHONE, '/pages/trade/cut', true, '.frame__tab'],
-    ['password eye', PHONE, PASSWORD, true, '[data-test="eye"]'],
-    ['footer links', WIDE, HOME, false, '.bot-nav__link'],
+    ['home: top-bar Login and Register, "View more"', PHONE, HOME, false, '.top-nav__word, .home__more'],
+    ['sign-in: return, sign-in kind, remember', PHONE, LOGIN, false, '.login-frame__back, .login-frame__tag, .remember'],
+    ['registration: "Send" of the code', PHONE, REGISTER, false, '[data-test="send"]'],
+    ['transfer: "max", return', PHONE, TRANSFER, true, '[data-test="max"], [data-test="return"]'],
+    ['withdrawal: records', PHONE, WITHDRAW, true, '[data-test="records"]'],
+    ['delivery: chart period tabs, transfer, stake steps', PHONE, FUTURES, true, '.frame__tab, [data-test="transfer"], .steps__step'],
+    ['password: the eye', PHONE, PASSWORD, true, '[data-test="eye"]'],
+    ['wide home: footer links, trade', WIDE, HOME, false, '.bot-nav__link, .pair-table__trade'],
   ])('%s answer taps over at least 32 x 32 px', async (_name, viewport, path, signedIn, sel) => {
     const { page, context, errors } = await open(browser, viewport)
     if (signedIn) await signIn(page, account)
@@ -117,6 +119,8 @@ describe('chart look', () => {
     const { marketWs, marketRest } = urls()
     await page.goto(`${harness.url}?${new URLSearchParams({ ws: marketWs, rest: marketRest, mode: 'live' })}`)
     await page.waitForFunction((n) => window.__harness.bars().length >= n, CHART_BARS, { timeout: 10000 })
+    // the chart lays its axes out on the next frames
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const seen = await page.evaluate(() => {
       const chart = window.__charts[0]!
       const families = new Set<string>()
@@ -128,12 +132,16 @@ describe('chart look', () => {
         }
       }
       walk(chart.getStyles())
+      // the price mark goes to the highest bar drawn in the pane
       const { from, to } = chart.getVisibleRange()
       const bars = chart.getDataList()
-      let top = from
-      for (let i = from; i < to; i++) if (bars[i]!.high > bars[top]!.high) top = i
-      const at = chart.convertToPixel({ dataIndex: top, value: bars[top]!.high }, { paneId: 'candle_pane' }) as { y: number }
-      return { families: [...families], font: getComputedStyle(document.getElementById('tradingview-container')!).fontFamily, highY: at.y }
+      const width = chart.getSize('candle_pane', 'main' as never)!.width
+      let highY = Infinity
+      for (let i = from; i < to; i++) {
+        const at = chart.convertToPixel({ dataIndex: i, value: bars[i]!.high }, { paneId: 'candle_pane' }) as { x: number; y: number }
+        if (at.x >= 0 && at.x <= width) highY = Math.min(highY, at.y)
+      }
+      return { families: [...families], font: getComputedStyle(document.getElementById('tradingview-container')!).fontFamily, highY }
     })
     expect(seen.families).toEqual([seen.font])
     // each tooltip row is 20 px; the high mark's text reaches 12 px above the bar
