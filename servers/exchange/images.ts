@@ -51,16 +51,36 @@ const PALETTE = ['#f7931a', '#627eea', '#f3ba2f', '#14f195', '#23292f', '#c2a633
 const escapeXml = (s: string) =>
   s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
-/** A round badge with a short label: pair icons and the default avatar. */
+// Advance widths of bold Arial/Helvetica in em, for the letters and digits that labels use.
+const BOLD_EM: Readonly<Record<string, number>> = {
+  ...Object.fromEntries([...'0123456789'].map((c) => [c, 0.556])),
+  ...Object.fromEntries(
+    [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) =>
+      [c, [722, 722, 722, 722, 667, 611, 778, 722, 278, 556, 722, 611, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667, 667, 611][i]! / 1000],
+    ),
+  ),
+}
+// Wide scripts (CJK, kana, hangul) take a full em; anything else is taken as an average letter.
+const emOf = (c: string) => BOLD_EM[c] ?? ((c.codePointAt(0) ?? 0) >= 0x2e80 ? 1 : 0.65)
+
+// The label sits in a 42 x 20 box at the centre of the 64-unit disc, whose corners stay inside the circle.
+const LABEL_WIDTH = 42
+const LABEL_SIZE = 26
+
+/** A round badge with a short label: pair icons, channel icons, the default avatar. */
 export function badgeSvg(label: string, colourIndex: number): string {
   const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length]
-  const text = escapeXml(label.slice(0, 4))
-  const size = text.length > 3 ? 22 : 28
+  const chars = [...label].slice(0, 4)
+  const em = chars.reduce((sum, c) => sum + emOf(c), 0) || 1
+  const size = Math.min(LABEL_SIZE, LABEL_WIDTH / em)
+  // textLength holds the label to the width worked out above whichever sans-serif the viewer falls back to.
+  const width = Math.min(LABEL_WIDTH, em * size)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
     `<circle cx="32" cy="32" r="32" fill="${fill}"/>` +
-    `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size}" font-weight="700" fill="#fff" ` +
-    `text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`
+    `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size.toFixed(1)}" font-weight="700" fill="#fff" ` +
+    `text-anchor="middle" dominant-baseline="middle" textLength="${width.toFixed(1)}" lengthAdjust="spacingAndGlyphs">` +
+    `${escapeXml(chars.join(''))}</text></svg>`
   )
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getRangeListTime2 } from '../../app/src/pages/trade/delivery'
+import { getRangeListTime2 } from '../../app/src/components/trade/delivery'
 import { ledgerGaps } from './db/ledger'
 import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, resolveComponent } from 'vue'
 import { setStorageSync, StorageKey } from '@/core/storage'
 import { mountApp } from '@/test/mountApp'
-import { fakeApi, FAIL, type Answer, type ApiCall } from './nav/fakeApi'
+import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { FOOTER_COLUMNS, HOME, REGISTER } from './nav/links'
 
 const Footer = defineComponent({ setup: () => () => h('div', [h(resolveComponent('botNav'))]) })

@@ -1,4 +1,4 @@
-import { CandleType, init, LineType, type Chart, type DeepPartial, type KLineData, type Styles } from 'klinecharts'
+import { CandleType, DomPosition, init, LineType, utils, type Chart, type DeepPartial, type KLineData, type Styles, type TooltipTextStyle } from 'klinecharts'
 import type { CandleStyle } from './chart'
 import type { KlineBar, KlineTick } from './types'
 
@@ -24,14 +24,97 @@ export const chartStyles = (): DeepPartial<Styles> => ({
   },
 })
 
-/** The chart on `el`: moving averages over the candles, MACD in a pane of its own, the house styles. */
+type StyleTree = { readonly [key: string]: unknown }
+const isTree = (v: unknown): v is StyleTree => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The overrides that set every text family of `styles` to `family`; the library's own default is a serif on most systems. */
+export function textFamilies(styles: StyleTree, family: string): StyleTree {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(styles)) {
+    if ((key === 'family' || key === 'textFamily') && typeof value === 'string') out[key] = family
+    else if (isTree(value)) {
+      const inner = textFamilies(value, family)
+      if (Object.keys(inner).length) out[key] = inner
+    }
+  }
+  return out
+}
+
+const BOTTOM_GAP = 0.1
+const DEFAULT_TOP_GAP = 0.2
+// a time as the candle tooltip shows it, for measuring
+const TIME_SAMPLE = '2000-00-00 00:00'
+
+/** How many rows legends of these widths take when each row holds at most `maxWidth` px, as the chart wraps them. */
+export function legendRows(widths: readonly number[], maxWidth: number): number {
+  let rows = 1
+  let x = 0
+  for (const w of widths) {
+    if (x > 0 && x + w > maxWidth) {
+      rows++
+      x = 0
+    }
+    x += w
+  }
+  return rows
+}
+
+/**
+ * The candle pane's top gap, a share of the price range, that leaves `room` px above the highest bar in a pane
+ * `paneHeight` px high: the prices above it take rate / (1 + rate + bottom gap) of the pane.
+ */
+export function topGapRate(room: number, paneHeight: number): number {
+  if (room * 2 >= paneHeight) return DEFAULT_TOP_GAP
+  return Math.max(DEFAULT_TOP_GAP, (room * (1 + BOTTOM_GAP)) / (paneHeight - room))
+}
+
+const widthsOf = (texts: readonly string[], t: TooltipTextStyle) =>
+  texts.map((text) => t.marginLeft + utils.calcTextWidth(text, t.size, t.weight, t.family) + t.marginRight)
+const rowHeightOf = (t: TooltipTextStyle) => t.marginTop + t.size + t.marginBottom
+
+/**
+ * Sets the candle pane's top gap so that the highest bar and its price mark stay below the candle and MA
+ * tooltips, which wrap onto more rows on a narrow chart.
+ */
+export function fitTopGap(chart: Chart): void {
+  const size = chart.getSize(CANDLE_PANE, DomPosition.Main)
+  if (!size || size.width <= 0 || size.height <= 0) return
+  const { candle, indicator } = chart.getStyles()
+  const high = chart.getDataList().reduce((m, b) => Math.max(m, b.high), 0)
+  const price = utils.formatThousands(high.toFixed(chart.getPriceVolumePrecision().price), ',')
+  const candleTexts = TOOLTIP_LABELS.map((label, i) => label + (i === 0 ? TIME_SAMPLE : price))
+  const ma = chart.getIndicatorByPaneId(CANDLE_PANE, 'MA') as { calcParams?: unknown[] } | null
+  const periods = ma?.calcParams ?? []
+  const maTexts = [`MA(${periods.join(',')})`, ...periods.map((n) => `MA${String(n)}: ${price}`)]
+  // both tooltips wrap within the pane less the candle tooltip's side offsets, the MA one below the candle one
+  const { offsetLeft, offsetTop, offsetRight } = candle.tooltip
+  const rowWidth = size.width - offsetLeft - offsetRight
+  const tooltipHeight =
+    offsetTop +
+    legendRows(widthsOf(candleTexts, candle.tooltip.text), rowWidth) * rowHeightOf(candle.tooltip.text) +
+    legendRows(widthsOf(maTexts, indicator.tooltip.text), rowWidth) * rowHeightOf(indicator.tooltip.text)
+  // the high mark's text is centred 7 px above the bar's high
+  const room = tooltipHeight + 7 + candle.priceMark.high.textSize / 2 + 2
+  chart.setPaneOptions({ id: CANDLE_PANE, gap: { top: topGapRate(room, size.height), bottom: BOTTOM_GAP } })
+}
+
+/** The chart on `el`: moving averages over the candles, MACD in a pane of its own, the house styles in the app's font. */
 export function createTradingChart(el: HTMLElement): Chart {
   const chart = init(el)
   if (!chart) throw new Error('chart container missing')
   chart.createIndicator('MA', false, { id: CANDLE_PANE })
   chart.createIndicator('MACD')
   chart.setStyles(chartStyles())
+  const family = getComputedStyle(el).fontFamily
+  if (family) chart.setStyles(textFamilies(chart.getStyles() as unknown as StyleTree, family) as DeepPartial<Styles>)
+  fitTopGap(chart)
   return chart
+}
+
+/** Lays the chart out again for its element's new size. */
+export function fitChart(chart: Chart): void {
+  chart.resize()
+  fitTopGap(chart)
 }
 
 /** Replaces all the chart's data; the chart keeps the list it is given, so it gets a fresh one. */
@@ -45,6 +128,7 @@ export function tradelistNew(chart: Chart, list: readonly KlineBar[]): void {
     volume: b.volume,
   }))
   chart.applyNewData(data)
+  fitTopGap(chart)
 }
 
 /** Updates the newest bar (same time) or appends one (later time). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { gzipSync, strToU8 } from 'fflate'
 import { increaseOf } from './bars'
-import { FakeRest, FakeSocket, historyAnswer } from './fakeTransport'
+import { FakeRest, FakeSocket, historyAnswer } from '@/test/fakeTransport'
 import { DEPTH_POLL_MS, MarketFeed, newFeedState, RECONNECT_MS, RELOAD_MAX_MS, type FeedState } from './feed'
 import { CHART_BARS, DEPTH_LEVELS, DEPTH_TYPE, HISTORY_PATH } from './rest'
 import { webTimers } from './web'

@@ -10,11 +10,14 @@ const chart = vi.hoisted(() => ({
   applyNewData: vi.fn(),
   updateData: vi.fn(),
   resize: vi.fn(),
+  getSize: vi.fn(),
+  getStyles: vi.fn(),
 }))
 const lib = vi.hoisted(() => ({ init: vi.fn(), dispose: vi.fn() }))
 // the library's own enum values; its canvas drawing has no place in this DOM
 vi.mock('klinecharts', () => ({
   CandleType: { Area: 'area', CandleSolid: 'candle_solid' },
+  DomPosition: { Main: 'main' },
   LineType: { Dashed: 'dashed', Solid: 'solid' },
   init: lib.init,
   dispose: lib.dispose,
@@ -22,7 +25,7 @@ vi.mock('klinecharts', () => ({
 
 const { default: TradingView } = await import('./tradingview.vue')
 const { CHART_ELEMENT_ID, CHART_HEIGHT_PX } = await import('./chart')
-const { GRID_COLOR } = await import('./chartSetup')
+const { GRID_COLOR, legendRows, textFamilies, topGapRate } = await import('./chartSetup')
 
 const bar = (i: number): KlineBar => ({ open: 1 + i, high: 3 + i, low: 0.5 + i, close: 2 + i, volume: 10 + i, timestamp: (1_700_000_000 + i * 60) * 1000 })
 const tick: KlineTick = { id: 1_700_000_060, open: 5, close: 6, low: 4, high: 7, vol: 8 }
@@ -35,6 +38,7 @@ const place = (props: Record<string, unknown> = {}) => {
 
 beforeEach(() => {
   Object.values(chart).forEach((f) => f.mockReset())
+  chart.getStyles.mockReturnValue({})
   lib.init.mockReset().mockReturnValue(chart)
   lib.dispose.mockReset()
 })
@@ -102,5 +106,40 @@ describe('chart module', () => {
     place()
     view.unmount()
     expect(lib.dispose).toHaveBeenCalledWith(chart)
+  })
+})
+
+describe('chart texts and room', () => {
+  it('sets every text family of the styles to the given one, and nothing else', () => {
+    const styles = {
+      candle: { tooltip: { text: { size: 12, family: 'Helvetica Neue' }, icons: [{ fontFamily: 'icomoon' }] } },
+      priceMark: { high: { textFamily: 'Helvetica Neue', textSize: 10 } },
+      grid: { show: true },
+    }
+    expect(textFamilies(styles, 'system-ui')).toEqual({
+      candle: { tooltip: { text: { family: 'system-ui' } } },
+      priceMark: { high: { textFamily: 'system-ui' } },
+    })
+  })
+
+  it.each([
+    [[100, 100, 100], 300, 1],
+    [[100, 100, 100], 299, 2],
+    [[200, 200, 200], 300, 3],
+    // a legend wider than the row stays on a row of its own, as the chart draws it
+    [[400, 50], 300, 2],
+    [[], 300, 1],
+  ])('legends %j in %i px take %i rows', (widths, maxWidth, rows) => {
+    expect(legendRows(widths, maxWidth)).toBe(rows)
+  })
+
+  it.each([
+    [40, 372],
+    [99, 372],
+    [140, 372],
+  ])('a top gap for %i px above the highest bar in a %i px pane leaves at least that room', (room, height) => {
+    const rate = topGapRate(room, height)
+    expect((rate / (1 + rate + 0.1)) * height).toBeGreaterThanOrEqual(room - 0.01)
+    expect(rate).toBeGreaterThanOrEqual(0.2)
   })
 })

@@ -4,7 +4,7 @@ import { settings } from '@/core/settings'
 export type FakeAnswer = unknown
 export const NO_ANSWER = Symbol('no answer')
 
-export { deferred } from '@/components/nav/fakeApi'
+export { deferred } from '@/test/fakeApi'
 
 /** History answer of the market-data service, newest first, from closes given oldest first. */
 export const klineAnswer = (closesOldestFirst: number[]) => ({

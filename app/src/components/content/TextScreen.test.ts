@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { HOME } from '@/core/routes'
 import { setStorageSync, StorageKey } from '@/core/storage'
 import NewsDetail from '@/pages/news/detail.vue'
@@ -14,7 +14,7 @@ import Privacy from '@/pages/userCenter/privacy.vue'
 import Support from '@/pages/userCenter/support.vue'
 import SupportDetails from '@/pages/userCenter/supportDetails.vue'
 import { ABOUT, AGREEMENT, NEWS, NEWS_DETAIL, NOTICE, NOTICE_DETAILS, PRIVACY, SERVICE, SUPPORT, SUPPORT_DETAILS } from './paths'
-import { mountScreens } from './testKit'
+import { mountScreens } from '@/test/contentKit'
 
 const USER_CENTRE = '/pages/userCenter/index'
 const SCREENS = {

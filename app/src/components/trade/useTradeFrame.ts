@@ -4,7 +4,7 @@ import { usePage } from '@/core/lifecycle'
 import { marketFeed, marketFeedState, type FeedState } from '@/market'
 import { candleStyleFor, type CandleStyle } from '@/market/chart'
 import { requestCurrencyList, type CurrencyPair } from '@/market/pairRow'
-import { assetsByCode, type AccountAsset, type AccountCode } from '@/pages/clint/funds'
+import { assetsByCode, type AccountAsset, type AccountCode } from '@/components/wallet/funds'
 import { percentOf } from './frame'
 
 const ignore = () => {}

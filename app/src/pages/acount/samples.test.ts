@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '@/components/nav/fakeApi'
+import { fakeApi } from '@/test/fakeApi'
 import Flash from '../clint/flash.vue'
 import FlashList from '../clint/flashList.vue'
 import { ASSETS, DEPOSIT, FLASH_LIST, SPOT_RECORDS, TRANSFER, WITHDRAW } from '../clint/paths'
 import TransferList from '../clint/transferList.vue'
-import { walletKit } from '../clint/walletKit'
+import { walletKit } from '@/test/walletKit'
 import Spot from './index.vue'
 import Invest from './invest.vue'
 import Records from './records.vue'

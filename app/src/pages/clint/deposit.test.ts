@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { UPLOAD_PATH, UPLOAD_SETTLE_MS } from '@/screen/upload'
 import Deposit from './deposit.vue'
 import { ASSETS, DEPOSIT, DEPOSIT_LIST } from './paths'
-import { walletKit } from './walletKit'
+import { walletKit } from '@/test/walletKit'
 
 const NETWORKS = [
   { id: 1, account_type: 'TRC20', qr: '/img/qr/1.svg', address: 'TXaddr1111' },

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { getStorageSync, StorageKey } from '@/core/storage'
 import Index from './index.vue'
 import { ASSETS, BILLS, DEPOSIT, TRANSFER, WITHDRAW } from './paths'
-import { walletKit } from './walletKit'
+import { walletKit } from '@/test/walletKit'
 
 const ASSET_LIST = [
   { account_type: 'stock', balance: '0' },

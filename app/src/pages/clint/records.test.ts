@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import DepositList from './depositList.vue'
 import OrderList from './orderList.vue'
 import { BILLS, DEPOSIT_LIST, WITHDRAW_LIST } from './paths'
-import { walletKit } from './walletKit'
+import { walletKit } from '@/test/walletKit'
 import WithdrawList from './withdrawList.vue'
 
 let k: Awaited<ReturnType<typeof walletKit>>

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { ReplyCode } from '@/core/http'
 import { TRANSFER } from './paths'
 import Transfer from './transfer.vue'
-import { walletKit } from './walletKit'
+import { walletKit } from '@/test/walletKit'
 
 const ASSET_LIST = [
   { account_type: 'all', balance: '30000' },

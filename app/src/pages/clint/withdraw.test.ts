@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { ASSETS, WITHDRAW } from './paths'
 import Withdraw from './withdraw.vue'
-import { walletKit } from './walletKit'
+import { walletKit } from '@/test/walletKit'
 
 const TYPES = [
   { value: '1', name: 'TRC20' },

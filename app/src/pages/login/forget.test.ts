@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi } from '@/components/nav/fakeApi'
+import { fakeApi } from '@/test/fakeApi'
 import Forget from './forget.vue'
-import { mountScreen } from './screenKit'
+import { mountScreen } from '@/test/loginKit'
 
 const FORGET = '/pages/login/forget'
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { HOME, LOGIN, REGISTER } from '@/components/nav/links'
 import { getStorageSync, setStorageSync, StorageKey } from '@/core/storage'
 import { RELAUNCH_MS } from './forms'
 import Login from './login.vue'
-import { mountScreen } from './screenKit'
+import { mountScreen } from '@/test/loginKit'
 
 const USER = { token: 'tk-9', uid: 7, email: 'ann@example.com', avatar: '/a.png', is_virtual: 0 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { HOME, REGISTER } from '@/components/nav/links'
 import { getStorageSync, setStorageSync, StorageKey } from '@/core/storage'
 import { SEND_HOLD_S, SEND_TICK_MS } from './forms'
 import Register from './register.vue'
-import { mountScreen } from './screenKit'
+import { mountScreen } from '@/test/loginKit'
 
 let s: Awaited<ReturnType<typeof mountScreen>>
 let api: ReturnType<typeof fakeApi>

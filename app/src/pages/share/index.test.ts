@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SHARE } from '@/components/content/paths'
-import { mountScreens } from '@/components/content/testKit'
-import { fakeApi, FAIL, type Answer } from '@/components/nav/fakeApi'
+import { mountScreens } from '@/test/contentKit'
+import { fakeApi, FAIL, type Answer } from '@/test/fakeApi'
 import { installPlatform } from '@/platform'
 import { POP_MS } from '@/screen/useScreen'
 import Share from './index.vue'

@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deferred } from '@/components/nav/fakeApi'
+import { deferred } from '@/test/fakeApi'
 import { DEPTH_POLL_MS } from '@/market'
-import { FAIL, FOREVER, mountTrade, pairs, type Routes, type TradeKit } from './testKit'
+import { FAIL, FOREVER, mountTrade, pairs, type Routes, type TradeKit } from '@/test/tradeKit'
 
-// the chart library draws on a canvas, which this DOM lacks
-vi.mock('klinecharts', () => ({
-  CandleType: { Area: 'area', CandleSolid: 'candle_solid' },
-  LineType: { Dashed: 'dashed', Solid: 'solid' },
-  init: () => ({ createIndicator() {}, setStyles() {}, applyNewData() {}, updateData() {}, resize() {} }),
-  dispose() {},
-}))
+vi.mock('klinecharts', () => import('@/test/fakeChartLibrary'))
 
 const { default: Forever } = await import('./forever.vue')
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ABOUT, NOTICE, PROFILE, SECURITY, SERVICE, SHARE, SUPPORT } from '@/components/content/paths'
-import { mountScreens } from '@/components/content/testKit'
-import { fakeApi } from '@/components/nav/fakeApi'
+import { mountScreens } from '@/test/contentKit'
+import { fakeApi } from '@/test/fakeApi'
 import { http } from '@/core/http'
 import { HOME } from '@/core/routes'
 import { getStorageSync, setStorageSync, StorageKey } from '@/core/storage'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FUND_PASSWORD, PASSWORD, SECURITY } from '@/components/content/paths'
-import { mountScreens } from '@/components/content/testKit'
-import { fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { mountScreens } from '@/test/contentKit'
+import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { getStorageSync, setStorageSync, StorageKey } from '@/core/storage'
 import { POP_MS } from '@/screen/useScreen'
 import Password from './password.vue'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VERIFY, VERIFY_POWER, VERIFY_USER } from '@/components/content/paths'
-import { mountScreens } from '@/components/content/testKit'
-import { fakeApi, FAIL, type Answer, type ApiCall } from '@/components/nav/fakeApi'
+import { mountScreens } from '@/test/contentKit'
+import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { getStorageSync, setStorageSync, StorageKey } from '@/core/storage'
 import { UPLOAD_PATH, UPLOAD_SETTLE_MS } from '@/screen/upload'
 import { POP_MS } from '@/screen/useScreen'

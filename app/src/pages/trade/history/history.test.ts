@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TRADE_COLOR } from '@/components/trade/frame'
-import { CUT, FAIL, GD, mountTrade, RELEASE, type TradeKit } from '../testKit'
+import { CUT, FAIL, GD, mountTrade, RELEASE, type TradeKit } from '@/test/tradeKit'
 import Gd from './gd.vue'
 import Release from './release.vue'
 

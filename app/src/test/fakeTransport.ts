@@ -1,6 +1,6 @@
 import { gzipSync, strToU8 } from 'fflate'
-import { MarketRest } from './rest'
-import type { HttpGet, MarketSocket } from './types'
+import { MarketRest } from '@/market/rest'
+import type { HttpGet, MarketSocket } from '@/market/types'
 
 /** A market socket driven by the test: it opens, delivers, fails and closes when told. */
 export class FakeSocket implements MarketSocket {

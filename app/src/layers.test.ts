@@ -1,0 +1,42 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+// Screens sit on top: shared modules never reach up into a screen's folder, and no app module leans on test support.
+const src = dirname(fileURLToPath(import.meta.url))
+const SPEC = /\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s*['"]([^'"]+)['"]/g
+
+function sources(): string[] {
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f))
+    .map((f) => f.split('\\').join('/'))
+}
+
+/** The files under src that `file` imports, as paths relative to src (packages left out). */
+function importsOf(file: string): string[] {
+  const text = readFileSync(join(src, file), 'utf8')
+  const out: string[] = []
+  for (const m of text.matchAll(SPEC)) {
+    const spec = m[1] ?? m[2] ?? m[3] ?? ''
+    if (spec.startsWith('@/')) out.push(spec.slice(2))
+    else if (spec.startsWith('.')) out.push(relative(src, resolve(src, dirname(file), spec)).split('\\').join('/'))
+  }
+  return out
+}
+
+const imported = (under: (f: string) => boolean, target: string) =>
+  sources()
+    .filter(under)
+    .flatMap((f) => importsOf(f).filter((i) => i.startsWith(target)).map((i) => `${f} -> ${i}`))
+
+describe('module layers', () => {
+  it('shared modules import no screen module (only the route table names the screens)', () => {
+    const shared = (f: string) => !f.startsWith('pages/') && f !== 'core/routes.ts'
+    expect(imported(shared, 'pages/')).toEqual([])
+  })
+
+  it('app modules import no test support', () => {
+    expect(imported((f) => !f.startsWith('test/'), 'test/')).toEqual([])
+  })
+})
