@@ -61,6 +61,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     logger: config.logger
       ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
       : false,
+    disableRequestLogging: !config.logRequests,
     bodyLimit: 64 * 1024,
     routerOptions: { caseSensitive: true },
   })
@@ -76,9 +77,6 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     maxAge: 600,
   })
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  })
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
@@ -124,7 +122,13 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
       fundRoutes(api, x)
       profileRoutes(api, x)
       contentRoutes(api, x)
-      fileRoutes(api, x)
+      // Multipart only where uploads are taken: its hooks would otherwise run on every request.
+      await api.register(async (uploads) => {
+        await uploads.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+        })
+        fileRoutes(uploads, x)
+      })
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   )

@@ -203,13 +203,45 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
+/**
+ * Set on every open, in this order; the benchmark's reference server takes the same ones.
+ * - locking_mode first, before WAL starts: the server is the file's only user, so it holds the lock for its
+ *   lifetime instead of taking and dropping file locks around every statement (half of a lookup's cost); a
+ *   second process on the same data dir fails instead of running a second settlement.
+ * - synchronous on every open, since SQLite's default differs between a new file and one already in WAL mode;
+ *   in WAL mode NORMAL loses no committed transaction when the process dies and keeps the file whole on
+ *   power loss.
+ */
+export const PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'busy_timeout = 5000']
+
+// Past this many distinct SQL texts further statements are prepared per call: a bound on memory, should a
+// query ever be built with values in its text.
+const MAX_CACHED_STATEMENTS = 1000
+
 export function openDatabase(file: string): DB {
   const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  for (const p of PRAGMAS) db.pragma(p)
+  cacheStatements(db)
   migrate(db)
   return db
+}
+
+/**
+ * Makes `prepare` answer the statement compiled for the same SQL text before: every query of the server is
+ * fixed text with bound values, and compiling it anew on each request was most of a simple request's cost.
+ * Safe because no caller changes a statement's mode (pluck, raw, expand) or keeps one iterating.
+ */
+function cacheStatements(db: DB) {
+  const prepare = db.prepare.bind(db)
+  const statements = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = statements.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      if (statements.size < MAX_CACHED_STATEMENTS) statements.set(sql, stmt)
+    }
+    return stmt
+  }) as DB['prepare']
 }
 
 function migrate(db: DB) {
