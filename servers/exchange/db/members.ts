@@ -40,11 +40,11 @@ export function sessionFor(x: Exchange, token: string): Session | null {
   const hash = sha256(token)
   const row = x.db
     .prepare(
-      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual
+      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual, t.hash AS tokenHash
        FROM tokens t JOIN wallets w ON w.id = t.wallet_id WHERE t.hash = ? AND t.expires_at > ?`,
     )
-    .get(hash, x.config.now()) as Omit<Session, 'tokenHash'> | undefined
-  return row ? { ...row, tokenHash: hash } : null
+    .get(hash, x.config.now()) as Session | undefined
+  return row ?? null
 }
 
 /** Issues a new token for a wallet; only its hash is kept. */

@@ -40,12 +40,34 @@ export const BILL_LABELS: Record<number, Texts> = {
 
 export type Balances = Record<AccountType, number>
 
-// Column names come from this fixed list only, never from a request.
-const COLUMN: Record<AccountType, string> = { fund: 'fund', future: 'future', stock: 'stock' }
+// Column names come from this fixed list only, never from a request; one fixed text per account, so each
+// is compiled once.
+const MOVE_SQL: Record<AccountType, string> = {
+  fund: 'UPDATE wallets SET fund = fund + ? WHERE id = ? AND fund + ? >= 0 RETURNING fund AS b',
+  future: 'UPDATE wallets SET future = future + ? WHERE id = ? AND future + ? >= 0 RETURNING future AS b',
+  stock: 'UPDATE wallets SET stock = stock + ? WHERE id = ? AND stock + ? >= 0 RETURNING stock AS b',
+}
 
 export function balances(db: DB, walletId: number): Balances {
   const row = db.prepare('SELECT fund, future, stock FROM wallets WHERE id = ?').get(walletId) as Balances | undefined
   return row ?? { fund: 0, future: 0, stock: 0 }
+}
+
+/**
+ * The balances and the contracts' result since a time (payouts and closes less the stakes and margins of what
+ * settled), in one statement: the balance read is the hottest request.
+ */
+export function balancesAndResult(db: DB, walletId: number, fromMs: number): Balances & { result: number } {
+  const row = db
+    .prepare(
+      `SELECT fund, future, stock,
+         (SELECT COALESCE(SUM(CASE result WHEN 1 THEN profit ELSE -profit END), 0)
+          FROM delivery_orders WHERE wallet_id = w.id AND result IN (1, 2) AND settled_at >= ?)
+       + (SELECT COALESCE(SUM(close_profit), 0) FROM lever_orders WHERE wallet_id = w.id AND status = 2 AND closed_at >= ?) AS result
+       FROM wallets w WHERE id = ?`,
+    )
+    .get(fromMs, fromMs, walletId) as (Balances & { result: number }) | undefined
+  return row ?? { fund: 0, future: 0, stock: 0, result: 0 }
 }
 
 /**
@@ -61,10 +83,9 @@ export function move(
   remark: string,
   nowMs: number,
 ): number {
-  const col = COLUMN[account]
-  const r = db.prepare(`UPDATE wallets SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(amount, walletId, amount)
-  if (r.changes !== 1) fail('insufficient')
-  const after = (db.prepare(`SELECT ${col} AS b FROM wallets WHERE id = ?`).get(walletId) as { b: number }).b
+  const row = db.prepare(MOVE_SQL[account]).get(amount, walletId, amount) as { b: number } | undefined
+  if (!row) return fail('insufficient')
+  const after = row.b
   db.prepare(
     'INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(walletId, account, transType, amount, after, remark, nowMs)
