@@ -201,6 +201,20 @@ const MIGRATIONS: string[] = [
     sort INTEGER NOT NULL
   );
   `,
+  // Settlement looks up only the open positions a price has reached: each trigger price has an index over the
+  // live rows. The liquidation price is where the loss equals the margin: a long at or below
+  // deal - ceil(deal / multiple), a short at or above deal + ceil(deal / multiple).
+  `
+  ALTER TABLE lever_orders ADD COLUMN liquidation_price INTEGER GENERATED ALWAYS AS (
+    CASE WHEN deal_price IS NULL OR multiple <= 0 THEN NULL
+         WHEN trade_type = 1 THEN deal_price - (deal_price + multiple - 1) / multiple
+         ELSE deal_price + (deal_price + multiple - 1) / multiple END) VIRTUAL;
+  DROP INDEX lever_live;
+  CREATE INDEX lever_take_profit ON lever_orders(symbol_code, trade_type, stop_profit) WHERE status = 1 AND stop_profit > 0;
+  CREATE INDEX lever_stop_loss ON lever_orders(symbol_code, trade_type, stop_damage) WHERE status = 1 AND stop_damage > 0;
+  CREATE INDEX lever_liquidation ON lever_orders(symbol_code, trade_type, liquidation_price) WHERE status = 1;
+  CREATE INDEX lever_resting ON lever_orders(symbol_code, trade_type, entrust_price) WHERE status = 0;
+  `,
 ]
 
 /**
