@@ -40,12 +40,34 @@ export const BILL_LABELS: Record<number, Texts> = {
 
 export type Balances = Record<AccountType, number>
 
-// Column names come from this fixed list only, never from a request; one fixed text per account, so each
-// is compiled once.
-const MOVE_SQL: Record<AccountType, string> = {
-  fund: 'UPDATE wallets SET fund = fund + ? WHERE id = ? AND fund + ? >= 0 RETURNING fund AS b',
-  future: 'UPDATE wallets SET future = future + ? WHERE id = ? AND future + ? >= 0 RETURNING future AS b',
-  stock: 'UPDATE wallets SET stock = stock + ? WHERE id = ? AND stock + ? >= 0 RETURNING stock AS b',
+// Column names come from this fixed list only, never from a request.
+const COLUMN: Record<AccountType, string> = { fund: 'fund', future: 'future', stock: 'stock' }
+
+/** One change of one balance and the bill it leaves. */
+export interface Movement {
+  account: AccountType
+  transType: number
+  amount: number
+  remark: string
+}
+
+// Statement texts by the accounts a change moves: a handful, each compiled once.
+const moveTexts = new Map<string, { update: string; insert: string }>()
+function moveText(accounts: AccountType[]) {
+  const key = accounts.join(',')
+  let t = moveTexts.get(key)
+  if (!t) {
+    const set = accounts.map((a) => `${COLUMN[a]} = ${COLUMN[a]} + ?`).join(', ')
+    const guard = accounts.map((a) => `${COLUMN[a]} + ? >= 0`).join(' AND ')
+    t = {
+      update: `UPDATE wallets SET ${set} WHERE id = ? AND ${guard}`,
+      insert: `INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES ${accounts
+        .map(() => '(?, ?, ?, ?, ?, ?, ?)')
+        .join(', ')}`,
+    }
+    moveTexts.set(key, t)
+  }
+  return t
 }
 
 export function balances(db: DB, walletId: number): Balances {
@@ -71,9 +93,23 @@ export function balancesAndResult(db: DB, walletId: number, fromMs: number): Bal
 }
 
 /**
- * Changes one balance and writes its bill. Call inside a transaction together with the change it
- * belongs to; refuses (insufficient) a change that would take the balance below zero.
+ * Changes balances of one wallet, each account at most once, and writes a bill for each change, in one update
+ * and one insert. Call inside a transaction together with the change it belongs to; refuses (insufficient),
+ * changing nothing, when a balance would go below zero. Answers the balances after the change.
  */
+export function moveAll(db: DB, walletId: number, movements: Movement[], nowMs: number): Balances {
+  const accounts = movements.map((m) => m.account)
+  if (accounts.length === 0 || accounts.some((a, i) => accounts.indexOf(a) !== i)) throw new Error('each account moves once')
+  const t = moveText(accounts)
+  const amounts = movements.map((m) => m.amount)
+  // A separate read of the row costs less than RETURNING, which collects its rows in a table of its own.
+  if (db.prepare(t.update).run(...amounts, walletId, ...amounts).changes !== 1) fail('insufficient')
+  const after = balances(db, walletId)
+  db.prepare(t.insert).run(...movements.flatMap((m) => [walletId, m.account, m.transType, m.amount, after[m.account], m.remark, nowMs]))
+  return after
+}
+
+/** Changes one balance and writes its bill (as moveAll); answers the balance after it. */
 export function move(
   db: DB,
   walletId: number,
@@ -83,11 +119,5 @@ export function move(
   remark: string,
   nowMs: number,
 ): number {
-  const row = db.prepare(MOVE_SQL[account]).get(amount, walletId, amount) as { b: number } | undefined
-  if (!row) return fail('insufficient')
-  const after = row.b
-  db.prepare(
-    'INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(walletId, account, transType, amount, after, remark, nowMs)
-  return after
+  return moveAll(db, walletId, [{ account, transType, amount, remark }], nowMs)[account]
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Caller, Exchange } from '../context'
 import { getSetting } from '../db/schema'
 import { Setting } from '../db/seed'
-import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, balancesAndResult, BillType, move } from '../db/wallets'
+import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, balancesAndResult, BillType, move, moveAll } from '../db/wallets'
 import { fail } from '../errors'
 import { textIn } from '../i18n'
 import { amountUnits, mulDivCeil, percentToBp, USDT, usdt } from '../money'
@@ -190,10 +190,12 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         })
       }
       const now = x.config.now()
-      x.db.transaction(() => {
-        move(x.db, w, b.from, BillType.transferOut, -amount, '', now)
-        move(x.db, w, b.to, BillType.transferIn, amount, '', now)
-      })()
+      x.db.transaction(() =>
+        moveAll(x.db, w, [
+          { account: b.from, transType: BillType.transferOut, amount: -amount, remark: '' },
+          { account: b.to, transType: BillType.transferIn, amount, remark: '' },
+        ], now),
+      )()
     },
   )
 
