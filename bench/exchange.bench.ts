@@ -17,8 +17,11 @@ import { DEFAULT_DEMO_PASSWORD } from '../servers/exchange/config'
 import { startExchange } from '../servers/exchange/testkit'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const SECONDS = 8
-const WARMUP_SECONDS = 2
+// Short rounds, alternating which server goes first, and medians: the machine's load drifts, and a long run of
+// one server then the other puts that drift into the ratio.
+const ROUNDS = 3
+const SECONDS = 3
+const WARMUP_SECONDS = 1
 const CONNECTIONS = [50, 200]
 const POSITIONS = [10, 10_000]
 const PASSES = 40
@@ -113,6 +116,13 @@ async function drive(s: Server, op: Operation, connections: number): Promise<Fig
   return { rps: result.requests.average, p99: result.latency.p99, refused: refused + result.errors + result.timeouts + result.non2xx }
 }
 
+const mid = (xs: number[]) => [...xs].sort((p, q) => p - q)[xs.length >> 1] as number
+const median = (runs: Figures[]): Figures => ({
+  rps: mid(runs.map((r) => r.rps)),
+  p99: mid(runs.map((r) => r.p99)),
+  refused: runs.reduce((n, r) => n + r.refused, 0),
+})
+
 const f = (x: Figures) => `${Math.round(x.rps).toString().padStart(6)} req/s, p99 ${String(x.p99).padStart(3)} ms${x.refused ? `, ${x.refused} not code 1` : ''}`
 
 async function throughput() {
@@ -122,10 +132,14 @@ async function throughput() {
   try {
     for (const op of ['read', 'write'] as Operation[]) {
       for (const connections of CONNECTIONS) {
-        const a = await drive(standIn, op, connections)
-        const b = await drive(reference, op, connections)
+        const runs: Record<'a' | 'b', Figures[]> = { a: [], b: [] }
+        for (let round = 0; round < ROUNDS; round++) {
+          const order = round % 2 ? (['b', 'a'] as const) : (['a', 'b'] as const)
+          for (const k of order) runs[k].push(await drive(k === 'a' ? standIn : reference, op, connections))
+        }
+        const [a, b] = [median(runs.a), median(runs.b)]
         const label = `${op === 'read' ? 'read getAccountAsset' : 'write accountTransfer'}, ${connections} connections`
-        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${(a.rps / b.rps).toFixed(2)}x`)
+        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${(a.rps / b.rps).toFixed(2)}x (medians of ${ROUNDS})`)
       }
     }
   } finally {
@@ -169,9 +183,8 @@ async function settlementPass(positions: number) {
   }
   const open = (db.prepare('SELECT COUNT(*) AS n FROM lever_orders WHERE status = 1').get() as { n: number }).n
   await ex.close()
-  times.sort((a, b) => a - b)
-  console.log(`settlement pass, ${String(positions).padStart(6)} open positions: median ${times[PASSES >> 1]?.toFixed(2)} ms, max ${times.at(-1)?.toFixed(2)} ms (${open} still open)`)
+  console.log(`settlement pass, ${String(positions).padStart(6)} open positions: median ${mid(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (${open} still open)`)
 }
 
-if (!process.env.BENCH_SKIP_HTTP) await throughput()
-if (!process.env.BENCH_SKIP_SETTLE) for (const n of POSITIONS) await settlementPass(n)
+await throughput()
+for (const n of POSITIONS) await settlementPass(n)
