@@ -2,7 +2,7 @@
 // then every balance must equal the sum of its bills and none may be below zero. Bounded in count and time.
 import { performance } from 'node:perf_hooks'
 import { DEFAULT_LIMITS, type RateLimits } from '../servers/exchange/config'
-import { ledgerGaps } from '../servers/exchange/db/ledger'
+import { ledgerCheck } from '../servers/exchange/db/ledger'
 import { startExchange, TEST_PASSWORD } from '../servers/exchange/testkit'
 
 const USERS = 200
@@ -59,8 +59,7 @@ offsetMs += 180_000
 await ex.app.settlement.runOnce()
 
 const db = ex.app.exchange.db
-const gaps = ledgerGaps(db)
-const negative = (db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE fund < 0 OR future < 0 OR stock < 0').get() as { n: number }).n
+const { gaps, negative } = ledgerCheck(db)
 const open = (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE result = 0').get() as { n: number }).n
 const placed = (db.prepare('SELECT COUNT(*) AS n FROM delivery_orders').get() as { n: number }).n
 await ex.close()

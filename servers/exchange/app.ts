@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, LogController, type FastifyBaseLogger, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -62,6 +62,9 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     logger: config.logger
       ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
       : false,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    // Without request lines a per-request child logger (it only adds the request id) is work for nothing.
+    ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 64 * 1024,
     routerOptions: { caseSensitive: true },
   })
@@ -77,9 +80,6 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     maxAge: 600,
   })
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
-  })
   await app.register(rateLimit, {
     global: false,
     hook: 'preHandler',
@@ -130,7 +130,13 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
       fundRoutes(api, x)
       profileRoutes(api, x)
       contentRoutes(api, x)
-      fileRoutes(api, x)
+      // Multipart only where uploads are taken: its hooks would otherwise run on every request.
+      await api.register(async (uploads) => {
+        await uploads.register(multipart, {
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+        })
+        fileRoutes(uploads, x)
+      })
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   )

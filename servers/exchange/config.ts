@@ -40,6 +40,8 @@ export interface ExchangeConfig {
   /** the clock of every rule (tests move it) */
   now: () => number
   logger: boolean
+  /** a log line for every request and its reply (off: only failures are logged) */
+  logRequests: boolean
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -69,5 +71,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeCon
     limits: DEFAULT_LIMITS,
     now: Date.now,
     logger: true,
+    logRequests: env.EXCHANGE_LOG_REQUESTS === '1',
   }
 }

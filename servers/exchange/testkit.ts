@@ -65,6 +65,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     limits: DEFAULT_LIMITS,
     now: () => now,
     logger: false,
+    logRequests: false,
     ...overrides,
   }
   const app: FastifyInstance = await buildApp(config)

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getRangeListTime2 } from '../../app/src/components/trade/delivery'
 import { ledgerGaps } from './db/ledger'
+import { reachedLimits, reachedPositions } from './db/lever'
+import { leverCloses, type Position } from './engine/rules'
+import { PRICE } from './money'
 import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 
 let ex: TestExchange
@@ -234,6 +237,88 @@ describe('perpetual contracts', () => {
     await settleAt(50000, 1000)
     expect((await tab({ status: 1 })).data[0]).toMatchObject({ close_status: 2, close_profit: '-100.00' })
     expect((await ex.balances(demo)).stock).toBe('9900.00')
+  })
+
+  /** Close status by position, in the order they were opened: 0 open, 1 profit, 2 loss. */
+  const closeStatuses = async () => ((await tab({})).data as { close_status: number }[]).map((r) => r.close_status).reverse()
+
+  it('closes on each jump exactly the positions whose take-profit, stop-loss or liquidation it crossed', async () => {
+    ex.setPrice('btcusdt', 60000)
+    const positions = [
+      [1, { lever_stop_profit: '61000' }], // long, take-profit crossed by the first jump
+      [1, { lever_stop_profit: '63000' }], // long, take-profit crossed by the second
+      [2, { lever_stop_damage: '61500' }], // short, stop-loss crossed by the first
+      [2, { lever_stop_damage: '62500' }], // short, stop-loss crossed by the second
+      [2, {}], // short, liquidated at 66000 by the second
+      [1, {}], // long, liquidated at 54000 by neither
+      [1, { lever_stop_damage: '55000' }], // long, stop-loss below every price
+    ] as const
+    for (const [side, stops] of positions) expect((await create({ trade_type: side, ...stops })).code).toBe(1)
+
+    await settleAt(62000, 1000)
+    expect(await closeStatuses()).toEqual([1, 0, 2, 0, 0, 0, 0])
+    await settleAt(70000, 1000)
+    expect(await closeStatuses()).toEqual([1, 1, 2, 2, 2, 0, 0])
+    // Closed at the pass's price: the take-profits pay back 133.333333 and 266.666666, the first stop-loss
+    // 66.666667, the second stop-loss and the liquidation nothing; two margins stay in open positions.
+    expect((await ex.balances(demo)).stock).toBe('9766.666666')
+  })
+
+  it('leaves every position open on a move that reaches none', async () => {
+    ex.setPrice('btcusdt', 60000)
+    await create({ trade_type: 1, lever_stop_profit: '60600', lever_stop_damage: '59400' })
+    await create({ trade_type: 2, lever_stop_profit: '59400', lever_stop_damage: '60600' })
+    for (const price of [60599, 59401, 60000]) await settleAt(price, 1000)
+    expect(await closeStatuses()).toEqual([0, 0])
+  })
+
+  // The indexed column must agree with the rule at its edge: closing there and not one unit before.
+  it.each([
+    ['long', 60000, 10, 1],
+    ['short', 60000, 10, 2],
+    ['long', 6725012345678, 10, 1],
+    ['short', 6725012345678, 10, 2],
+    ['long', 99999999, 7, 1],
+    ['short', 99999999, 7, 2],
+    ['long', 100000001, 3, 1],
+    ['short', 100000001, 3, 2],
+  ])('a %s at %d units with %dx has the liquidation price where the rule first liquidates it', (_side, deal, multiple, tradeType) => {
+    const db = ex.app.exchange.db
+    const wallet = (db.prepare('SELECT id FROM wallets LIMIT 1').get() as { id: number }).id
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price, status, created_at)
+           VALUES (?, 'btcusdt', ?, 1, ?, 123456789, ?, ?, 1, 0)`,
+        )
+        .run(wallet, tradeType, multiple, deal, deal).lastInsertRowid,
+    )
+    const liq = (db.prepare('SELECT liquidation_price AS p FROM lever_orders WHERE id = ?').get(id) as { p: number }).p
+    const p: Position = { trade_type: tradeType, pledge: 123456789, multiple, deal_price: deal, stop_profit: 0, stop_damage: 0 }
+    const before = tradeType === 1 ? liq + 1 : liq - 1
+    expect([leverCloses(p, liq), leverCloses(p, before)]).toEqual([true, false])
+    db.prepare('DELETE FROM lever_orders WHERE id = ?').run(id)
+  })
+
+  // A pass must not read every live order: each lookup of positions and resting orders reads only the index
+  // range between the price and the triggers it has reached.
+  it('looks positions and resting orders up only by a trigger price range or by id', () => {
+    const db = ex.app.exchange.db
+    const texts: string[] = []
+    const prepare = db.prepare.bind(db)
+    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof db.prepare
+    try {
+      reachedLimits(db, 'btcusdt', 60000 * PRICE)
+      reachedPositions(db, 'btcusdt', 60000 * PRICE)
+    } finally {
+      db.prepare = prepare
+    }
+    const plan = texts.flatMap((sql) =>
+      (prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1 }) as { detail: string }[]).map((r) => r.detail),
+    )
+    const reads = plan.filter((d) => d.includes('lever_orders'))
+    expect(reads.length).toBeGreaterThan(6)
+    expect(reads.filter((d) => !/rowid=\?|(stop_profit|stop_damage|liquidation_price|entrust_price)[<>]\?/.test(d))).toEqual([])
   })
 
   it.each([

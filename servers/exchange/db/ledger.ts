@@ -25,3 +25,9 @@ export function ledgerGaps(db: DB): LedgerGap[] {
   }
   return gaps
 }
+
+/** The ledger's two invariants after any load: accounts off their bills, and wallets with a balance below zero. */
+export function ledgerCheck(db: DB): { gaps: LedgerGap[]; negative: number } {
+  const negative = (db.prepare('SELECT COUNT(*) AS n FROM wallets WHERE fund < 0 OR future < 0 OR stock < 0').get() as { n: number }).n
+  return { gaps: ledgerGaps(db), negative }
+}

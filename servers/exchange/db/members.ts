@@ -1,6 +1,6 @@
 import type { Exchange, Session } from '../context'
 import { newToken, randomCode, sha256 } from '../security'
-import { BillType, move } from './wallets'
+import { BillType, moveAll } from './wallets'
 import type { DB } from './schema'
 import { absolute, DEFAULT_AVATAR } from '../urls'
 
@@ -40,11 +40,11 @@ export function sessionFor(x: Exchange, token: string): Session | null {
   const hash = sha256(token)
   const row = x.db
     .prepare(
-      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual
+      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual, t.hash AS tokenHash
        FROM tokens t JOIN wallets w ON w.id = t.wallet_id WHERE t.hash = ? AND t.expires_at > ?`,
     )
-    .get(hash, x.config.now()) as Omit<Session, 'tokenHash'> | undefined
-  return row ? { ...row, tokenHash: hash } : null
+    .get(hash, x.config.now()) as Session | undefined
+  return row ?? null
 }
 
 /** Issues a new token for a wallet; only its hash is kept. */
@@ -82,9 +82,8 @@ export function createMember(db: DB, m: NewMember, nowMs: number): number {
     )
     db.prepare('INSERT INTO wallets (member_id, is_virtual) VALUES (?, 0)').run(id)
     const demo = Number(db.prepare('INSERT INTO wallets (member_id, is_virtual) VALUES (?, 1)').run(id).lastInsertRowid)
-    for (const [account, amount] of Object.entries(DEMO_FUNDS) as [keyof typeof DEMO_FUNDS, number][]) {
-      move(db, demo, account, BillType.demoFunds, amount, '', nowMs)
-    }
+    const funds = Object.entries(DEMO_FUNDS) as [keyof typeof DEMO_FUNDS, number][]
+    moveAll(db, demo, funds.map(([account, amount]) => ({ account, transType: BillType.demoFunds, amount, remark: '' })), nowMs)
     return id
   })()
 }

@@ -1,24 +1,73 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, expect, it } from 'vitest'
-import { openDatabase, SYNCHRONOUS } from './schema'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { getSetting, openDatabase, setSetting } from './schema'
 
-const dirs: string[] = []
-afterEach(() => {
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+let dir: string
+const file = () => join(dir, 'exchange.sqlite')
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qorv-schema-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('opening the database', () => {
+  it('sets the same durability on a new file and on every reopening', () => {
+    const seen = []
+    for (let i = 0; i < 2; i++) {
+      const db = openDatabase(file())
+      seen.push([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })])
+      db.close()
+    }
+    expect(seen).toEqual([
+      [1, 'wal'],
+      [1, 'wal'],
+    ])
+  })
 })
 
-it('keeps the same synchronous setting on the first open and on every later one', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'qorv-schema-'))
-  dirs.push(dir)
-  const file = join(dir, 'exchange.sqlite')
-  const levels = { OFF: 0, NORMAL: 1, FULL: 2, EXTRA: 3 }
-  for (let open = 0; open < 3; open++) {
-    const db = openDatabase(file)
-    expect(db.pragma('synchronous', { simple: true })).toBe(levels[SYNCHRONOUS])
-    db.prepare('SELECT COUNT(*) FROM members').get()
-    expect(db.pragma('synchronous', { simple: true })).toBe(levels[SYNCHRONOUS])
+describe('transactions', () => {
+  it('roll back on a failure, and an inner failure caught outside keeps the outer writes', () => {
+    const db = openDatabase(file())
+    db.exec('CREATE TABLE t (v INTEGER)')
+    const add = (v: number) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v)
+    expect(() =>
+      db.transaction(() => {
+        add(1)
+        throw new Error('stop')
+      })(),
+    ).toThrow('stop')
+    db.transaction((a: number, b: number) => {
+      add(a)
+      try {
+        db.transaction(() => {
+          add(99)
+          throw new Error('inner')
+        })()
+      } catch {
+        /* the inner part alone is undone */
+      }
+      add(b)
+    })(2, 3)
+    expect(db.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 2 }, { v: 3 }])
     db.close()
-  }
+  })
+})
+
+describe('settings', () => {
+  it('read what was last written, a rolled-back write undone', () => {
+    const db = openDatabase(file())
+    setSetting(db, 'k', 'a')
+    expect(getSetting(db, 'k')).toBe('a')
+    setSetting(db, 'k', 'b')
+    expect(getSetting(db, 'k')).toBe('b')
+    expect(() =>
+      db.transaction(() => {
+        setSetting(db, 'k', 'c')
+        throw new Error('stop')
+      })(),
+    ).toThrow('stop')
+    expect(getSetting(db, 'k')).toBe('b')
+    db.close()
+  })
 })

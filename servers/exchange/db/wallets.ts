@@ -43,15 +43,73 @@ export type Balances = Record<AccountType, number>
 // Column names come from this fixed list only, never from a request.
 const COLUMN: Record<AccountType, string> = { fund: 'fund', future: 'future', stock: 'stock' }
 
+/** One change of one balance and the bill it leaves. */
+export interface Movement {
+  account: AccountType
+  transType: number
+  amount: number
+  remark: string
+}
+
+// Statement texts by the accounts a change moves: a handful, each compiled once.
+const moveTexts = new Map<string, { update: string; insert: string }>()
+function moveText(accounts: AccountType[]) {
+  const key = accounts.join(',')
+  let t = moveTexts.get(key)
+  if (!t) {
+    const set = accounts.map((a) => `${COLUMN[a]} = ${COLUMN[a]} + ?`).join(', ')
+    const guard = accounts.map((a) => `${COLUMN[a]} + ? >= 0`).join(' AND ')
+    t = {
+      update: `UPDATE wallets SET ${set} WHERE id = ? AND ${guard}`,
+      insert: `INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES ${accounts
+        .map(() => '(?, ?, ?, ?, ?, ?, ?)')
+        .join(', ')}`,
+    }
+    moveTexts.set(key, t)
+  }
+  return t
+}
+
 export function balances(db: DB, walletId: number): Balances {
   const row = db.prepare('SELECT fund, future, stock FROM wallets WHERE id = ?').get(walletId) as Balances | undefined
   return row ?? { fund: 0, future: 0, stock: 0 }
 }
 
 /**
- * Changes one balance and writes its bill. Call inside a transaction together with the change it
- * belongs to; refuses (insufficient) a change that would take the balance below zero.
+ * The balances and the contracts' result since a time (payouts and closes less the stakes and margins of what
+ * settled), in one statement: the balance read is the hottest request.
  */
+export function balancesAndResult(db: DB, walletId: number, fromMs: number): Balances & { result: number } {
+  const row = db
+    .prepare(
+      `SELECT fund, future, stock,
+         (SELECT COALESCE(SUM(CASE result WHEN 1 THEN profit ELSE -profit END), 0)
+          FROM delivery_orders WHERE wallet_id = w.id AND result IN (1, 2) AND settled_at >= ?)
+       + (SELECT COALESCE(SUM(close_profit), 0) FROM lever_orders WHERE wallet_id = w.id AND status = 2 AND closed_at >= ?) AS result
+       FROM wallets w WHERE id = ?`,
+    )
+    .get(fromMs, fromMs, walletId) as (Balances & { result: number }) | undefined
+  return row ?? { fund: 0, future: 0, stock: 0, result: 0 }
+}
+
+/**
+ * Changes balances of one wallet, each account at most once, and writes a bill for each change, in one update
+ * and one insert. Call inside a transaction together with the change it belongs to; refuses (insufficient),
+ * changing nothing, when a balance would go below zero. Answers the balances after the change.
+ */
+export function moveAll(db: DB, walletId: number, movements: Movement[], nowMs: number): Balances {
+  const accounts = movements.map((m) => m.account)
+  if (accounts.length === 0 || accounts.some((a, i) => accounts.indexOf(a) !== i)) throw new Error('each account moves once')
+  const t = moveText(accounts)
+  const amounts = movements.map((m) => m.amount)
+  // A separate read of the row costs less than RETURNING, which collects its rows in a table of its own.
+  if (db.prepare(t.update).run(...amounts, walletId, ...amounts).changes !== 1) fail('insufficient')
+  const after = balances(db, walletId)
+  db.prepare(t.insert).run(...movements.flatMap((m) => [walletId, m.account, m.transType, m.amount, after[m.account], m.remark, nowMs]))
+  return after
+}
+
+/** Changes one balance and writes its bill (as moveAll); answers the balance after it. */
 export function move(
   db: DB,
   walletId: number,
@@ -61,12 +119,5 @@ export function move(
   remark: string,
   nowMs: number,
 ): number {
-  const col = COLUMN[account]
-  const r = db.prepare(`UPDATE wallets SET ${col} = ${col} + ? WHERE id = ? AND ${col} + ? >= 0`).run(amount, walletId, amount)
-  if (r.changes !== 1) fail('insufficient')
-  const after = (db.prepare(`SELECT ${col} AS b FROM wallets WHERE id = ?`).get(walletId) as { b: number }).b
-  db.prepare(
-    'INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(walletId, account, transType, amount, after, remark, nowMs)
-  return after
+  return moveAll(db, walletId, [{ account, transType, amount, remark }], nowMs)[account]
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Exchange } from '../context'
 import { BillType, move } from '../db/wallets'
+import { fillAtLimit, markClosed, pairsWithLiveOrders, reachedLimits, reachedPositions } from '../db/lever'
 import { deliveryWins, leverCloses, leverPnl, limitFills, payout, type Position } from './rules'
 
 interface DueOrder {
@@ -10,13 +11,6 @@ interface DueOrder {
   amount: number
   buy_price: number
   prop_bp: number
-}
-
-interface LiveLever extends Position {
-  id: number
-  wallet_id: number
-  status: number
-  entrust_price: number
 }
 
 /** Settles delivery orders whose slot has ended and fills, stops and closes perpetual orders, at market prices. */
@@ -79,30 +73,22 @@ export class Settlement {
     }
   }
 
+  /**
+   * Fills the resting orders and closes the positions that the price has reached, found through their
+   * indexes: a pass over pairs where nothing is reached costs the same at ten and at ten thousand positions.
+   * A position filled in this pass is checked against its stops from the next pass on.
+   */
   private async processLever() {
     const { db, config } = this.x
-    const symbols = db.prepare('SELECT DISTINCT symbol_code FROM lever_orders WHERE status IN (0, 1)').all() as { symbol_code: string }[]
-    for (const { symbol_code } of symbols) {
-      const price = await this.x.prices.price(symbol_code)
+    for (const symbol of pairsWithLiveOrders(db)) {
+      const price = await this.x.prices.price(symbol)
       if (price <= 0) continue
       const now = config.now()
-      const live = db
-        .prepare(
-          `SELECT id, wallet_id, status, trade_type, pledge, multiple, entrust_price, deal_price, stop_profit, stop_damage
-           FROM lever_orders WHERE status IN (0, 1) AND symbol_code = ?`,
-        )
-        .all(symbol_code) as LiveLever[]
-      for (const o of live) {
-        db.transaction(() => {
-          if (o.status === 0) {
-            if (limitFills(o.trade_type, o.entrust_price, price)) {
-              db.prepare('UPDATE lever_orders SET status = 1, deal_price = entrust_price WHERE id = ? AND status = 0').run(o.id)
-            }
-            return
-          }
-          if (leverCloses(o, price)) closeLever(this.x, o, price, now)
-        })()
-      }
+      // The rules decide; the indexes only narrow the rows they are asked about.
+      db.transaction(() => {
+        for (const o of reachedPositions(db, symbol, price)) if (leverCloses(o, price)) closeLever(this.x, o, price, now)
+        for (const o of reachedLimits(db, symbol, price)) if (limitFills(o.trade_type, o.entrust_price, price)) fillAtLimit(db, o.id)
+      })()
     }
   }
 }
@@ -110,9 +96,6 @@ export class Settlement {
 /** Closes an open position at a price: the margin plus the result goes back to the perpetual account. */
 export function closeLever(x: Exchange, o: Position & { id: number; wallet_id: number }, price: number, now: number) {
   const pnl = leverPnl(o, price)
-  const r = x.db
-    .prepare('UPDATE lever_orders SET status = 2, close_status = ?, close_price = ?, close_profit = ?, closed_at = ? WHERE id = ? AND status = 1')
-    .run(pnl > 0 ? 1 : 2, price, pnl, now, o.id)
   const back = o.pledge + pnl
-  if (r.changes === 1 && back > 0) move(x.db, o.wallet_id, 'stock', BillType.perpetualSettle, back, `#${o.id}`, now)
+  if (markClosed(x.db, o.id, pnl > 0 ? 1 : 2, price, pnl, now) && back > 0) move(x.db, o.wallet_id, 'stock', BillType.perpetualSettle, back, `#${o.id}`, now)
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Caller, Exchange } from '../context'
 import { getSetting } from '../db/schema'
 import { Setting } from '../db/seed'
-import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, BillType, move } from '../db/wallets'
+import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, balancesAndResult, BillType, move, moveAll } from '../db/wallets'
 import { fail } from '../errors'
 import { textIn } from '../i18n'
 import { mulDivCeil, percentToBp, USDT, usdt } from '../money'
@@ -28,21 +28,6 @@ export function withdrawalFee(amount: number, cashFee: string): number {
   return mulDivCeil(amount, percentToBp(cashFee) ?? 0, 10000)
 }
 
-/** Today's result of the contracts of a wallet: payouts and closes less stakes and margins of what settled. */
-function todayProfit(x: Exchange, walletId: number): number {
-  const from = startOfUtcDay(x.config.now())
-  const d = x.db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE result WHEN 1 THEN profit ELSE -profit END), 0) AS v
-       FROM delivery_orders WHERE wallet_id = ? AND result IN (1, 2) AND settled_at >= ?`,
-    )
-    .get(walletId, from) as { v: number }
-  const l = x.db
-    .prepare('SELECT COALESCE(SUM(close_profit), 0) AS v FROM lever_orders WHERE wallet_id = ? AND status = 2 AND closed_at >= ?')
-    .get(walletId, from) as { v: number }
-  return d.v + l.v
-}
-
 interface TransferBody {
   num: string
   from: AccountType
@@ -60,9 +45,9 @@ interface BillRow {
 
 export function fundRoutes(app: FastifyInstance, x: Exchange) {
   userRoute(app, x, 'MemberAccount/getAccountAsset', {}, (_b, c) => {
-    const b = balances(x.db, c.session.walletId)
+    const b = balancesAndResult(x.db, c.session.walletId, startOfUtcDay(x.config.now()))
     return [
-      { account_type: 'all', balance: usdt(b.fund + b.future + b.stock), todayProfit: usdt(todayProfit(x, c.session.walletId)) },
+      { account_type: 'all', balance: usdt(b.fund + b.future + b.stock), todayProfit: usdt(b.result) },
       ...ACCOUNTS.map((a) => ({ account_type: a, balance: usdt(b[a]) })),
     ]
   })
@@ -208,10 +193,12 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         })
       }
       const now = x.config.now()
-      x.db.transaction(() => {
-        move(x.db, w, b.from, BillType.transferOut, -amount, '', now)
-        move(x.db, w, b.to, BillType.transferIn, amount, '', now)
-      })()
+      x.db.transaction(() =>
+        moveAll(x.db, w, [
+          { account: b.from, transType: BillType.transferOut, amount: -amount, remark: '' },
+          { account: b.to, transType: BillType.transferIn, amount, remark: '' },
+        ], now),
+      )()
     },
   )
 

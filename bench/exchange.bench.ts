@@ -1,0 +1,190 @@
+// Exchange stand-in against the ceiling of its stack: the stand-in as shipped (fresh data dir, seeded) and a bare
+// Fastify + better-sqlite3 server (bench/reference-exchange.mjs), each in its own Node, driven by autocannon
+// with a balance read and a transfer at 50 and 200 connections; then the ledger check on the stand-in's
+// database, and the cost of one settlement pass at 10 and 10,000 open perpetual positions.
+import { type ChildProcess, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { freePort } from '../scripts/services.mjs'
+import { ledgerCheck } from '../servers/exchange/db/ledger'
+import { openDatabase } from '../servers/exchange/db/schema'
+import { DEMO_EMAIL } from '../servers/exchange/db/seed'
+import { DEFAULT_DEMO_PASSWORD } from '../servers/exchange/config'
+import { startExchange } from '../servers/exchange/testkit'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+// Short rounds, alternating which server goes first, and medians: the machine's load drifts, and a long run of
+// one server then the other puts that drift into the ratio.
+const ROUNDS = 3
+const SECONDS = 3
+const WARMUP_SECONDS = 1
+const CONNECTIONS = [50, 200]
+const POSITIONS = [10, 10_000]
+const PASSES = 40
+
+interface Server {
+  url: string
+  token: string
+  child: ChildProcess
+}
+
+async function waitUp(url: string, child: ChildProcess, name: string) {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`)
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`${name} did not come up`)
+}
+
+function stopChild(child: ChildProcess) {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+async function startStandIn(dataDir: string): Promise<Server> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'servers/exchange/server.ts'], {
+    cwd: root,
+    env: { ...process.env, EXCHANGE_PORT: String(port), EXCHANGE_DATA_DIR: dataDir, MARKET_URL: '', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitUp(url, child, 'exchange stand-in')
+  const login = await fetch(`${url}/api/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD, type: 'email' }),
+  })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  return { url, token, child }
+}
+
+async function startReference(dataDir: string): Promise<Server> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/reference-exchange.mjs', String(port), dataDir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const url = `http://127.0.0.1:${port}`
+  await waitUp(url, child, 'reference server')
+  return { url, token: 'reference', child }
+}
+
+const OPERATIONS = {
+  read: { path: '/api/MemberAccount/getAccountAsset', body: '' },
+  write: { path: '/api/recharge/accountTransfer', body: 'num=0.01&from=fund&to=future' },
+}
+type Operation = keyof typeof OPERATIONS
+
+interface Figures {
+  rps: number
+  p99: number
+  refused: number
+}
+
+/** One autocannon run; replies whose code is not 1 (a refusal, a limit) are counted apart from the rate. */
+async function drive(s: Server, op: Operation, connections: number): Promise<Figures> {
+  let refused = 0
+  const { path, body } = OPERATIONS[op]
+  const result = await autocannon({
+    url: s.url,
+    connections,
+    duration: SECONDS,
+    warmup: { connections, duration: WARMUP_SECONDS },
+    requests: [
+      {
+        method: 'POST',
+        path,
+        headers: { token: s.token, lang: 'en', 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+        onResponse: (status: number, reply: string) => {
+          if (status !== 200 || !reply.startsWith('{"code":1,')) refused++
+        },
+      },
+    ],
+  })
+  return { rps: result.requests.average, p99: result.latency.p99, refused: refused + result.errors + result.timeouts + result.non2xx }
+}
+
+const mid = (xs: number[]) => [...xs].sort((p, q) => p - q)[xs.length >> 1] as number
+const median = (runs: Figures[]): Figures => ({
+  rps: mid(runs.map((r) => r.rps)),
+  p99: mid(runs.map((r) => r.p99)),
+  refused: runs.reduce((n, r) => n + r.refused, 0),
+})
+
+const f = (x: Figures) => `${Math.round(x.rps).toString().padStart(6)} req/s, p99 ${String(x.p99).padStart(3)} ms${x.refused ? `, ${x.refused} not code 1` : ''}`
+
+async function throughput() {
+  const dirs = [mkdtempSync(join(tmpdir(), 'qorv-bench-standin-')), mkdtempSync(join(tmpdir(), 'qorv-bench-reference-'))]
+  const standIn = await startStandIn(dirs[0] as string)
+  const reference = await startReference(dirs[1] as string)
+  try {
+    for (const op of ['read', 'write'] as Operation[]) {
+      for (const connections of CONNECTIONS) {
+        const runs: Record<'a' | 'b', Figures[]> = { a: [], b: [] }
+        for (let round = 0; round < ROUNDS; round++) {
+          const order = round % 2 ? (['b', 'a'] as const) : (['a', 'b'] as const)
+          for (const k of order) runs[k].push(await drive(k === 'a' ? standIn : reference, op, connections))
+        }
+        const [a, b] = [median(runs.a), median(runs.b)]
+        const label = `${op === 'read' ? 'read getAccountAsset' : 'write accountTransfer'}, ${connections} connections`
+        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${(a.rps / b.rps).toFixed(2)}x (medians of ${ROUNDS})`)
+      }
+    }
+  } finally {
+    await Promise.all([stopChild(standIn.child), stopChild(reference.child)])
+  }
+  const db = openDatabase(join(dirs[0] as string, 'exchange.sqlite'))
+  const check = ledgerCheck(db)
+  const transfers = (db.prepare('SELECT COUNT(*) AS n FROM bills WHERE trans_type = 4').get() as { n: number }).n
+  db.close()
+  console.log(
+    `ledger after ${transfers} transfers: ${check.gaps.length} accounts off their bills, ${check.negative} below zero` +
+      (check.gaps.length || check.negative ? ' — INCONSISTENT' : ' — consistent'),
+  )
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+}
+
+/** Median ms of a settlement pass over open positions whose stops lie away from a price that moves a little. */
+async function settlementPass(positions: number) {
+  const ex = await startExchange()
+  const db = ex.app.exchange.db
+  const wallet = (db.prepare('SELECT id FROM wallets ORDER BY id LIMIT 1').get() as { id: number }).id
+  const price = 67_250 * 1e8
+  const insert = db.prepare(
+    `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
+       stop_profit, stop_damage, status, created_at) VALUES (?, 'btcusdt', ?, 1, 10, 100000000, ?, ?, ?, ?, 1, 0)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < positions; i++) {
+      const long = i % 2 === 0
+      const deal = price + ((i % 200) - 100) * 1e8
+      const away = (1 + (i % 50)) * 100 * 1e8
+      insert.run(wallet, long ? 1 : 2, deal, deal, long ? price + away : price - away, long ? price - away : price + away)
+    }
+  })()
+  const times: number[] = []
+  for (let i = 0; i < PASSES; i++) {
+    ex.setPrice('btcusdt', 67_250 + (i % 2 ? 5 : -5))
+    const t = performance.now()
+    await ex.app.settlement.runOnce()
+    times.push(performance.now() - t)
+  }
+  const open = (db.prepare('SELECT COUNT(*) AS n FROM lever_orders WHERE status = 1').get() as { n: number }).n
+  await ex.close()
+  console.log(`settlement pass, ${String(positions).padStart(6)} open positions: median ${mid(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (${open} still open)`)
+}
+
+await throughput()
+for (const n of POSITIONS) await settlementPass(n)
