@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { http, isOk } from '@/core/http'
-import { marketRest } from '@/market'
+import { marketRest } from '@/market/service'
 
 /** A tradable pair as the exchange's API server sends it. */
 export interface CurrencyPair {
