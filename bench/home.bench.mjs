@@ -23,9 +23,12 @@ const PROFILES = {
   'slow network': { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S },
   'no network profile': null,
 }
-// Requests that must follow one another before the rows: the document, its scripts, the API calls (each
-// behind its CORS preflight, as the API takes its token and language in headers) and the sparkline histories.
-const FLOOR_ROUND_TRIPS = ['document', 'scripts', 'preflight', 'API call', 'history']
+// Requests that must follow one another before the rows: the document, its scripts, the API calls and the
+// sparkline histories. (On a real link each API call also waits for its CORS preflight, as the API takes its
+// token and language in headers; Chromium's network emulation lets preflights through undelayed.)
+const FLOOR_ROUND_TRIPS = ['document', 'scripts', 'API calls', 'histories']
+// What the rows wait for; pictures, the icon and preflights (no body) are left out.
+const NEEDED_TYPES = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'])
 // Strings only that code holds.
 const MARKERS = {
   'chart library': ['applyNewData', 'klinecharts'],
@@ -63,22 +66,29 @@ async function coldLoad(browser, appUrl, viewport, network) {
     const type = r.request().resourceType()
     if (type === 'script' || type === 'stylesheet') assets.set(new URL(r.url()).pathname, type)
   })
-  // Cheap on every change: a layout forced here would slow the very load it times.
+  // Cheap on every change (a layout forced here would slow the very load it times), and reported through a
+  // binding rather than polled: a poll would run the driver's own script in the page while it loads.
+  let report
+  const reported = new Promise((resolve) => (report = resolve))
+  await page.exposeBinding('__qorvBenchReport', (_source, times) => report(times))
   await page.addInitScript((n) => {
+    let rowsAt
+    let splashAt
+    let splashSeen = false
     new MutationObserver((_, obs) => {
-      if (window.__rowsShownAt === undefined && document.querySelectorAll('.home__popular .pair-table__pair').length >= n)
-        window.__rowsShownAt = performance.now()
+      if (rowsAt === undefined && document.querySelectorAll('.home__popular .pair-table__pair').length >= n) rowsAt = performance.now()
       const splash = !!document.getElementById('splash')
-      if (splash) window.__splashSeen = true
-      if (window.__splashGoneAt === undefined && window.__splashSeen && !splash) window.__splashGoneAt = performance.now()
-      if (window.__rowsShownAt !== undefined && window.__splashGoneAt !== undefined) obs.disconnect()
+      if (splash) splashSeen = true
+      if (splashAt === undefined && splashSeen && !splash) splashAt = performance.now()
+      if (rowsAt === undefined || splashAt === undefined) return
+      obs.disconnect()
+      window.__qorvBenchReport({ rowsAt, splashAt, origin: performance.timeOrigin })
     }).observe(document, { childList: true, subtree: true })
   }, POPULAR)
   await page.goto(appUrl, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__rowsShownAt !== undefined && window.__splashGoneAt !== undefined, null, {
-    timeout: 60000,
-  })
-  const [rowsMs, splashMs, origin] = await page.evaluate(() => [window.__rowsShownAt, window.__splashGoneAt, performance.timeOrigin])
+  let timer
+  const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no rows in 60 s')), 60000)))
+  const { rowsAt: rowsMs, splashAt: splashMs, origin } = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer))
   await page.waitForLoadState('networkidle')
   await context.close()
   const onPage = (wallS) => wallS * 1000 - origin
@@ -100,9 +110,9 @@ function chainLength(reqs) {
   return Math.max(0, ...depth.values())
 }
 
-/** What the rows had to wait for: every request done by then except pictures and fonts. */
+/** What the rows had to wait for: every request of those types done by then. */
 function beforeRows(load) {
-  const needed = load.requests.filter((r) => r.end <= load.rowsMs && r.type !== 'Image' && r.type !== 'Font')
+  const needed = load.requests.filter((r) => r.end <= load.rowsMs && NEEDED_TYPES.has(r.type))
   const bytes = needed.reduce((s, r) => s + r.bytes, 0)
   return { bytes, count: needed.length, chain: chainLength(needed) }
 }

@@ -70,10 +70,10 @@ describe('home screen against both stand-ins', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.home__gainers .pair-table__pair').length === n, gainers.length)
     await page.waitForFunction((n) => document.querySelectorAll('.home__news-card').length === n, news.length)
     expect(await texts(page, '.home__news-title')).toEqual(news.map((a) => a.title))
-    expect(await texts(page, '.home__notice-item')).toEqual(notices.map((n) => n.title))
+    expect(await texts(page, '.home__notice-roll .notice-roll__item')).toEqual(notices.map((n) => n.title))
     expect(await page.textContent('.home__popular h3')).toBe(pack('de').index!.PopularContracts)
     // The notice bar rolls vertically: its track moves to the next title.
-    const track = '.home__notice-roll .van-swipe__track'
+    const track = '.home__notice-roll .notice-roll__track'
     const at = await page.$eval(track, (t) => (t as HTMLElement).style.transform)
     if (notices.length > 1)
       await page.waitForFunction(

@@ -206,7 +206,7 @@ describe('home screen', () => {
     expect(home().querySelector('.home__news-title')?.textContent).toBe('Listing <b>news</b>')
     expect(home().querySelector('.home__news-text')?.textContent).toBe('Body <i>one</i>')
     expect(home().querySelector('.home__news-time')?.textContent).toBe('2026-01-02 10:00')
-    expect([...home().querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(['Maintenance tonight', 'New pairs'])
+    expect([...home().querySelectorAll('.home__notice-roll .notice-roll__item')].map((e) => e.textContent)).toEqual(['Maintenance tonight', 'New pairs'])
     expect(home().querySelector('.home__qr img')?.getAttribute('src')).toBe('/qr.png')
     await click(byText('.home__store', 'ANDROID'))
     await click(byText('.home__store', 'IOS'))
@@ -231,7 +231,7 @@ describe('home screen', () => {
     await showAgain()
     expect(home().querySelector('.pop--error')?.textContent?.trim()).toBe('Service busy')
     expect(popularRows()).toEqual(['btcusdt', 'ethusdt', 'solusdt'])
-    expect(home().querySelectorAll('.home__notice-item')).toHaveLength(2)
+    expect(home().querySelectorAll('.home__notice-roll .notice-roll__item')).toHaveLength(2)
     expect(home().querySelectorAll('.home__gainers .pair-table__pair')).toHaveLength(2)
   })
 
