@@ -22,6 +22,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.QORV_APP_VERSION ?? '1.1.2'),
     // Raw Ed25519 public key (hex) that update packages must be signed for; without one none installs.
     __UPDATE_PUBLIC_KEY__: JSON.stringify(process.env.QORV_UPDATE_PUBLIC_KEY ?? ''),
+    // Every component is written with setup; the options form of components is left out of the bundle.
+    __VUE_OPTIONS_API__: false,
     __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
