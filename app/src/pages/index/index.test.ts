@@ -2,6 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, StorageKey } from '@/core/storage'
+import { loadPack, setLocale } from '@/i18n/catalogue'
 import { isWide } from '@/screen/layout'
 import { deferred, fakeMarketNetwork, klineAnswer } from '@/test/fakeMarketNetwork'
 import { mountApp, recordingScreen } from '@/test/mountApp'
@@ -98,6 +99,31 @@ describe('home screen', () => {
     expect(net.fieldsOf('Index/getNewVersions')).toContainEqual({})
     expect(net.klineCalls.map((q) => q.symbol)).toEqual(['btcusdt', 'ethusdt', 'solusdt', 'btcusdt', 'ethusdt', 'solusdt'])
     expect(net.klineCalls.every((q) => q.period === '5min' && q.size === '55')).toBe(true)
+  })
+
+  it("should send the first show's calls before its page is built, and each later show's once", async () => {
+    const builtAtCall: Record<string, boolean[]> = {}
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = String(input).split('/').slice(-2).join('/')
+      ;(builtAtCall[path] ??= []).push(document.querySelector('.home__popular') !== null)
+      return net.fetch(input, init)
+    })
+    await openHome()
+    await showAgain()
+    for (const path of ['currency/index', 'Personal/getArticleList', 'Personal/getNoticeList', 'currency/increaseList'])
+      expect(builtAtCall[path], path).toEqual([false, true])
+  })
+
+  it('should draw the fixed texts anew in a language switched to while it shows, and keep them through answers', async () => {
+    await openHome()
+    const intro = () => [...home().querySelectorAll('.home__intro p, .home__adv h3')].map((e) => e.textContent)
+    const before = intro()
+    await showAgain()
+    expect(intro()).toEqual(before)
+    await setLocale('de')
+    await settle()
+    const de = (await loadPack('de')).index!
+    expect(intro()).toEqual([de.details1, de.details2, de.details3, de.Ouradvantages1, de.Ouradvantages2, de.Ouradvantages3, de.Ouradvantages4])
   })
 
   it.each([true, false])('should show popular rows only once their closes arrived, in list order (wide %s)', async (wide) => {
