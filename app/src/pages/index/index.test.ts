@@ -126,6 +126,52 @@ describe('home screen', () => {
     expect(intro()).toEqual([de.details1, de.details2, de.details3, de.Ouradvantages1, de.Ouradvantages2, de.Ouradvantages3, de.Ouradvantages4])
   })
 
+  describe('the blocks below the trade block', () => {
+    const news = () => home().querySelectorAll('.home__news-card').length
+    const footer = () => home().querySelector('.bot-nav')
+
+    it('are drawn once every popular history has answered or failed', async () => {
+      const answers = { btcusdt: deferred(), ethusdt: deferred(), solusdt: deferred() }
+      for (const [s, d] of Object.entries(answers)) net.kline[s] = () => d.promise
+      await openHome()
+      expect([news(), footer()]).toEqual([0, null])
+      answers.btcusdt.resolve(klineAnswer([1, 2]))
+      answers.ethusdt.resolve({ status: 'error' })
+      await settle()
+      expect(news()).toBe(0)
+      answers.solusdt.resolve(klineAnswer([2, 1]))
+      await settle()
+      expect(news()).toBe(1)
+      expect(footer()).not.toBeNull()
+    })
+
+    it.each([
+      ['a refused pair list', { code: 0, msg: 'no' }],
+      ['an empty pair list', { code: 1, data: [] }],
+    ])('are drawn at once after %s', async (_, reply) => {
+      net.api['currency/index'] = reply
+      await openHome()
+      expect(news()).toBe(1)
+    })
+
+    it('are drawn 1000 ms after the first render at the latest', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        net.kline.btcusdt = () => new Promise(() => {})
+        await openHome()
+        expect(news()).toBe(0)
+        vi.advanceTimersByTime(999)
+        await settle()
+        expect(news()).toBe(0)
+        vi.advanceTimersByTime(1)
+        await settle()
+        expect(news()).toBe(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
   it.each([true, false])('should show popular rows only once their closes arrived, in list order (wide %s)', async (wide) => {
     const answers = { btcusdt: deferred(), ethusdt: deferred(), solusdt: deferred() }
     for (const [s, d] of Object.entries(answers)) net.kline[s] = () => d.promise
