@@ -38,7 +38,7 @@ async function openAt(viewport: typeof WIDE, path: string, lang?: string) {
   return s
 }
 
-/** The splash screen covers the app for its first 3000 ms; pictures are taken once it is gone. */
+/** The splash screen covers the app until its first screen has rendered; pictures are taken once it is gone. */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 5000 })
   await screenshot(page, name)
