@@ -11,7 +11,7 @@ export interface Account {
 /** The screen on top of the stack. */
 export const TOP = '.page-host:last-child'
 
-/** The start-up splash covers the first screen for up to 3000 ms. */
+/** The start-up splash covers the app until the first screen has rendered, for 3000 ms at the most. */
 export const splashGone = (page: Page) =>
   page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 5000 })
 

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, open, PHONE, urls, WIDE } from './support'
+import { TOP } from './account'
+import { launch, open, PHONE, screenshot, urls, WIDE } from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,6 +19,31 @@ describe('app start', () => {
     await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 5000 })
     const settings = await page.evaluate(() => fetch('/settings.json').then((r) => r.json()))
     expect(settings.apiBaseUrl).toBe(urls().api)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['phone', PHONE],
+    ['wide', WIDE],
+  ])('a signed-out link to a protected screen (%s) shows "Login error" on screen, then the sign-in screen', async (name, viewport) => {
+    const { page, context, errors } = await open(browser, viewport)
+    await page.goto(new URL('/pages/clint/index', urls().app).href)
+    // On screen means nothing covers it: the topmost element at the toast's middle belongs to the toast.
+    const toast = await page.waitForFunction(
+      () => {
+        const box = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.trim() === 'Login error')
+        const r = box?.getBoundingClientRect()
+        if (!box || !r || r.width === 0 || getComputedStyle(box).display === 'none') return null
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        return top && box.contains(top) ? { splash: !!document.getElementById('splash') } : null
+      },
+      null,
+      { timeout: 5000, polling: 50 },
+    )
+    expect(await toast.jsonValue()).toEqual({ splash: false })
+    await screenshot(page, `login-error-${name}`)
+    await page.waitForSelector(`${TOP} .login-frame`)
     expect(errors).toEqual([])
     await context.close()
   })

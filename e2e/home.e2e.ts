@@ -38,7 +38,7 @@ async function openAt(viewport: typeof WIDE, path: string, lang?: string) {
   return s
 }
 
-/** The splash screen covers the app for its first 3000 ms; pictures are taken once it is gone. */
+/** The splash screen covers the app until its first screen has rendered; pictures are taken once it is gone. */
 async function shoot(page: Page, name: string) {
   await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 5000 })
   await screenshot(page, name)
@@ -70,10 +70,10 @@ describe('home screen against both stand-ins', () => {
     await page.waitForFunction((n) => document.querySelectorAll('.home__gainers .pair-table__pair').length === n, gainers.length)
     await page.waitForFunction((n) => document.querySelectorAll('.home__news-card').length === n, news.length)
     expect(await texts(page, '.home__news-title')).toEqual(news.map((a) => a.title))
-    expect(await texts(page, '.home__notice-item')).toEqual(notices.map((n) => n.title))
+    expect(await texts(page, '.home__notice-roll .notice-roll__item')).toEqual(notices.map((n) => n.title))
     expect(await page.textContent('.home__popular h3')).toBe(pack('de').index!.PopularContracts)
     // The notice bar rolls vertically: its track moves to the next title.
-    const track = '.home__notice-roll .van-swipe__track'
+    const track = '.home__notice-roll .notice-roll__track'
     const at = await page.$eval(track, (t) => (t as HTMLElement).style.transform)
     if (notices.length > 1)
       await page.waitForFunction(

@@ -37,6 +37,8 @@ async function openHome(viewport: typeof PHONE) {
   await s.page.goto(urls().app)
   await s.page.waitForSelector(`${TOP} .top-nav`)
   await splashGone(s.page)
+  // The home screen draws its footer once its popular rows have their data.
+  await s.page.waitForSelector(`${TOP} .bot-nav`, { state: 'attached' })
   return s
 }
 
@@ -124,6 +126,7 @@ describe('top bar and bottom navigation', () => {
   it('wide, signed in: e-mail and language select, no register button; the language switch reloads in the new language', async () => {
     const { page, context } = await open(browser, WIDE)
     await signIn(page, account)
+    await page.waitForSelector(`${TOP} .bot-nav`, { state: 'attached' })
     expect(await page.locator(`${TOP} .bot-nav__register`).count()).toBe(0)
     expect(await visible(page, '.bot-nav__qr')).toBe(true)
     expect(await visible(page, '.bottom-nav')).toBe(false)

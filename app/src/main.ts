@@ -14,23 +14,30 @@ import { watchWidth } from './screen/layout'
 import 'vant/es/style/base.css'
 import './styles.css'
 
-// Device storage (the protected area included) and the addresses are ready before anything reads them.
-installPlatform(await webPlatform(__APP_VERSION__))
-await loadSettings()
-installPageStack(new PageStack(browserHistory()))
-watchWidth()
+// No top-level await: the first screen's chunk imports from the chunk this module is bundled into, which must
+// have finished evaluating before that screen can load.
+async function start(): Promise<void> {
+  // Device storage (the protected area included) and the addresses are ready before anything reads them;
+  // the two are read side by side.
+  const [web] = await Promise.all([webPlatform(__APP_VERSION__), loadSettings()])
+  installPlatform(web)
+  installPageStack(new PageStack(browserHistory()))
+  watchWidth()
 
-const pinia = createPinia()
-useAppStore(pinia)
-const app = createApp(App)
-app.use(pinia)
-controlKitEnglish()
-console.log = () => {}
-registerGlobalComponents(app)
-installScreenBehaviour(app)
-const catalogue = createCatalogue(startLocale())
-await setLocale(startLocale())
-app.use(catalogue)
-await pageStack().start()
-app.mount('#app')
-launch()
+  const pinia = createPinia()
+  useAppStore(pinia)
+  const app = createApp(App)
+  app.use(pinia)
+  controlKitEnglish()
+  console.log = () => {}
+  registerGlobalComponents(app)
+  installScreenBehaviour(app)
+  const catalogue = createCatalogue(startLocale())
+  // The pack and the first screen's chunks were asked for beside the entry (index.html): wait for both at once.
+  await Promise.all([setLocale(startLocale()), pageStack().start()])
+  app.use(catalogue)
+  app.mount('#app')
+  launch()
+}
+
+void start()

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { WebSocketServer } from 'ws'
 import { LiveFeed } from './live'
 import { ErrCode, ErrMsg, errorReply } from './protocol'
@@ -22,14 +23,35 @@ const REST: Record<string, typeof klineAnswer> = {
   '/market/depth': depthAnswer,
 }
 
-function json(res: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body)
+// Smaller replies go out as they are: gzip would save next to nothing on them.
+export const GZIP_MIN_BYTES = 1024
+
+/** Whether an Accept-Encoding header takes gzip: named (or "*") without q=0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  let gzip: boolean | undefined
+  let any = false
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase())
+    const q = params.find((p) => p.startsWith('q='))
+    const ok = q === undefined || Number(q.slice(2)) > 0
+    if (name === 'gzip' || name === 'x-gzip') gzip = ok
+    else if (name === '*') any = ok
+  }
+  return gzip ?? any
+}
+
+function json(req: IncomingMessage, res: ServerResponse, status: number, body: unknown) {
+  const text = Buffer.from(JSON.stringify(body))
+  const zip = text.length >= GZIP_MIN_BYTES && acceptsGzip(req.headers['accept-encoding'])
+  const out = zip ? gzipSync(text) : text
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': out.length,
     'Access-Control-Allow-Origin': '*',
+    Vary: 'Accept-Encoding',
+    ...(zip ? { 'Content-Encoding': 'gzip' } : {}),
   })
-  res.end(text)
+  res.end(out)
 }
 
 /** The market-data service on one port: REST history and depth, the WebSocket feed at "/ws", and /healthz. */
@@ -50,12 +72,12 @@ export function createMarketServer(options: MarketOptions): { server: Server; si
       return
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return json(res, 405, errorReply(ErrCode.methodNotAllowed, ErrMsg.methodNotAllowed, clock()))
+      return json(req, res, 405, errorReply(ErrCode.methodNotAllowed, ErrMsg.methodNotAllowed, clock()))
     }
-    if (url.pathname === '/healthz') return json(res, 200, { status: 'ok' })
+    if (url.pathname === '/healthz') return json(req, res, 200, { status: 'ok' })
     const answer = REST[url.pathname]
-    if (!answer) return json(res, 404, errorReply(ErrCode.notFound, ErrMsg.notFound, clock()))
-    json(res, 200, answer(url.searchParams, sim, clock()))
+    if (!answer) return json(req, res, 404, errorReply(ErrCode.notFound, ErrMsg.notFound, clock()))
+    json(req, res, 200, answer(url.searchParams, sim, clock()))
   })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE, perMessageDeflate: false })

@@ -1,8 +1,9 @@
+import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { createMarketServer } from './app'
+import { acceptsGzip, createMarketServer } from './app'
 import { CloseCode, ErrMsg } from './protocol'
 import { DEFAULT_DEPTH, DEFAULT_HISTORY } from './rest'
 import { FULL_DEPTH } from './simulator'
@@ -111,6 +112,51 @@ describe('REST', () => {
     const res = await fetch(base + path, { method })
     expect(res.status).toBe(status)
     expect(await res.json()).toEqual({ status: 'error', 'err-code': code, 'err-msg': msg, ts: NOW_MS })
+  })
+
+  /** One GET with the given Accept-Encoding (none when undefined), the raw bytes as they came. */
+  const raw = (path: string, acceptEncoding?: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
+      request(base + path, { headers }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (b: Buffer) => parts.push(b))
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }))
+      })
+        .on('error', reject)
+        .end()
+    })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP', true],
+    ['*', true],
+    ['deflate, br', false],
+    ['gzip;q=0, deflate', false],
+    ['gzip;q=0, *', false],
+    ['*;q=0', false],
+    [undefined, false],
+  ])('a history reply for Accept-Encoding %s is gzip: %s, and reads the same', async (accept, zipped) => {
+    const path = '/market/history/kline?symbol=btcusdt&period=5min&size=55'
+    const plain = await raw(path)
+    const got = await raw(path, accept)
+    expect(got.encoding).toBe(zipped ? 'gzip' : undefined)
+    expect(zipped ? gunzipSync(got.body) : got.body).toEqual(plain.body)
+    if (zipped) expect(got.body.length).toBeLessThan(plain.body.length / 2)
+  })
+
+  it('leaves small replies as they are', async () => {
+    expect((await raw('/healthz', 'gzip')).encoding).toBeUndefined()
+    expect((await raw('/market/history/kline?symbol=btcusdt&period=5min&size=1', 'gzip')).encoding).toBeUndefined()
+  })
+
+  it.each([
+    ['gzip', true],
+    [' x-gzip ; q=0.5', true],
+    ['identity', false],
+    ['', false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, ok) => {
+    expect(acceptsGzip(header)).toBe(ok)
   })
 })
 

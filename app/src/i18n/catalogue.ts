@@ -1,15 +1,11 @@
 import { createI18n, type I18n, type MessageFunction } from 'vue-i18n'
 import { storedLang } from '@/core/storage'
+import { packFile } from './packFiles'
 
-/** Language codes in the order the packs are registered. */
-export const LANG_CODES = ['cn', 'en', 'es', 'de', 'fr', 'jp', 'pt', 'ru', 'it', 'kr', 'ar'] as const
-export type LangCode = (typeof LANG_CODES)[number]
+export { LANG_CODES, packFile, type LangCode } from './packFiles'
 
 /** A pack: namespaces of plain texts. */
 export type Pack = Record<string, Record<string, string>>
-
-// The Chinese pack's file is "zh"; every other file is named by its code.
-export const packFile = (code: string) => (code === 'cn' ? 'zh' : code)
 
 const files = import.meta.glob<Pack>('../../static/lang/*.json', { import: 'default' })
 

@@ -1,14 +1,15 @@
 import { settings } from '@/core/settings'
 import { MarketFeed, newFeedState, type FeedDeps, type FeedState } from './feed'
-import { MarketRest } from './rest'
+import { installMarketRest, marketRest } from './service'
 import type { MarketSocket } from './types'
-import { webHttpGet, webTimers, WebMarketSocket } from './web'
+import { webTimers, WebMarketSocket } from './web'
 
 export type * from './types'
 export type { FeedState } from './feed'
 export { DEPTH_POLL_MS, MarketFeed, RECONNECT_MS } from './feed'
 export { feedPeriod, increaseOf, klineTopic, SHARING } from './bars'
 export { CHART_BARS } from './rest'
+export { marketRest } from './service'
 
 let socket: MarketSocket | null = null
 let deps: Omit<FeedDeps, 'socket'> | null = null
@@ -18,19 +19,15 @@ export function marketSocket(): MarketSocket {
   return (socket ??= new WebMarketSocket())
 }
 
-/** The market-data REST requests (chart history, sparklines, depth). */
-export function marketRest(): MarketRest {
-  return feedDeps().rest
-}
-
 /** Tests install doubles; null restores the web implementations. */
 export function installMarketTransport(t: { socket?: MarketSocket; deps?: Omit<FeedDeps, 'socket'> } | null): void {
   socket = t?.socket ?? null
   deps = t?.deps ?? null
+  installMarketRest(t?.deps?.rest ?? null)
 }
 
 function feedDeps(): Omit<FeedDeps, 'socket'> {
-  return (deps ??= { rest: new MarketRest(webHttpGet, () => settings().marketRestUrl), timers: webTimers })
+  return (deps ??= { rest: marketRest(), timers: webTimers })
 }
 
 /** A screen's feed state, pointing at the configured socket address. */

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { http, isOk } from '@/core/http'
-import { marketRest } from '@/market'
+import { marketRest } from '@/market/service'
 
 /** A tradable pair as the exchange's API server sends it. */
 export interface CurrencyPair {
@@ -84,15 +84,17 @@ export function loadSparkline(symbol: string): Promise<number[] | null> {
  */
 export function useTrendLines(load: (symbol: string) => Promise<number[] | null> = loadSparkline) {
   const trendLineValues = shallowRef<Record<string, number[]>>({})
-  function requestAll(pairs: readonly CurrencyPair[]) {
-    for (const { symbol_code } of pairs) {
+  /** Resolves once every history has answered or failed. */
+  function requestAll(pairs: readonly CurrencyPair[]): Promise<void> {
+    const loads = pairs.map(({ symbol_code }) =>
       load(symbol_code).then(
         (closes) => {
           if (closes) trendLineValues.value = { ...trendLineValues.value, [symbol_code]: closes }
         },
         () => {},
-      )
-    }
+      ),
+    )
+    return Promise.all(loads).then(() => {})
   }
   return { trendLineValues, requestAll }
 }

@@ -2,6 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, StorageKey } from '@/core/storage'
+import { loadPack, setLocale } from '@/i18n/catalogue'
 import { isWide } from '@/screen/layout'
 import { deferred, fakeMarketNetwork, klineAnswer } from '@/test/fakeMarketNetwork'
 import { mountApp, recordingScreen } from '@/test/mountApp'
@@ -98,6 +99,77 @@ describe('home screen', () => {
     expect(net.fieldsOf('Index/getNewVersions')).toContainEqual({})
     expect(net.klineCalls.map((q) => q.symbol)).toEqual(['btcusdt', 'ethusdt', 'solusdt', 'btcusdt', 'ethusdt', 'solusdt'])
     expect(net.klineCalls.every((q) => q.period === '5min' && q.size === '55')).toBe(true)
+  })
+
+  it("should send the first show's calls before its page is built, and each later show's once", async () => {
+    const builtAtCall: Record<string, boolean[]> = {}
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = String(input).split('/').slice(-2).join('/')
+      ;(builtAtCall[path] ??= []).push(document.querySelector('.home__popular') !== null)
+      return net.fetch(input, init)
+    })
+    await openHome()
+    await showAgain()
+    for (const path of ['currency/index', 'Personal/getArticleList', 'Personal/getNoticeList', 'currency/increaseList'])
+      expect(builtAtCall[path], path).toEqual([false, true])
+  })
+
+  it('should draw the fixed texts anew in a language switched to while it shows, and keep them through answers', async () => {
+    await openHome()
+    const intro = () => [...home().querySelectorAll('.home__intro p, .home__adv h3')].map((e) => e.textContent)
+    const before = intro()
+    await showAgain()
+    expect(intro()).toEqual(before)
+    await setLocale('de')
+    await settle()
+    const de = (await loadPack('de')).index!
+    expect(intro()).toEqual([de.details1, de.details2, de.details3, de.Ouradvantages1, de.Ouradvantages2, de.Ouradvantages3, de.Ouradvantages4])
+  })
+
+  describe('the blocks below the trade block', () => {
+    const news = () => home().querySelectorAll('.home__news-card').length
+    const footer = () => home().querySelector('.bot-nav')
+
+    it('are drawn once every popular history has answered or failed', async () => {
+      const answers = { btcusdt: deferred(), ethusdt: deferred(), solusdt: deferred() }
+      for (const [s, d] of Object.entries(answers)) net.kline[s] = () => d.promise
+      await openHome()
+      expect([news(), footer()]).toEqual([0, null])
+      answers.btcusdt.resolve(klineAnswer([1, 2]))
+      answers.ethusdt.resolve({ status: 'error' })
+      await settle()
+      expect(news()).toBe(0)
+      answers.solusdt.resolve(klineAnswer([2, 1]))
+      await settle()
+      expect(news()).toBe(1)
+      expect(footer()).not.toBeNull()
+    })
+
+    it.each([
+      ['a refused pair list', { code: 0, msg: 'no' }],
+      ['an empty pair list', { code: 1, data: [] }],
+    ])('are drawn at once after %s', async (_, reply) => {
+      net.api['currency/index'] = reply
+      await openHome()
+      expect(news()).toBe(1)
+    })
+
+    it('are drawn 1000 ms after the first render at the latest', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      try {
+        net.kline.btcusdt = () => new Promise(() => {})
+        await openHome()
+        expect(news()).toBe(0)
+        vi.advanceTimersByTime(999)
+        await settle()
+        expect(news()).toBe(0)
+        vi.advanceTimersByTime(1)
+        await settle()
+        expect(news()).toBe(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 
   it.each([true, false])('should show popular rows only once their closes arrived, in list order (wide %s)', async (wide) => {
@@ -206,7 +278,7 @@ describe('home screen', () => {
     expect(home().querySelector('.home__news-title')?.textContent).toBe('Listing <b>news</b>')
     expect(home().querySelector('.home__news-text')?.textContent).toBe('Body <i>one</i>')
     expect(home().querySelector('.home__news-time')?.textContent).toBe('2026-01-02 10:00')
-    expect([...home().querySelectorAll('.home__notice-item')].map((e) => e.textContent)).toEqual(['Maintenance tonight', 'New pairs'])
+    expect([...home().querySelectorAll('.home__notice-roll .notice-roll__item')].map((e) => e.textContent)).toEqual(['Maintenance tonight', 'New pairs'])
     expect(home().querySelector('.home__qr img')?.getAttribute('src')).toBe('/qr.png')
     await click(byText('.home__store', 'ANDROID'))
     await click(byText('.home__store', 'IOS'))
@@ -231,7 +303,7 @@ describe('home screen', () => {
     await showAgain()
     expect(home().querySelector('.pop--error')?.textContent?.trim()).toBe('Service busy')
     expect(popularRows()).toEqual(['btcusdt', 'ethusdt', 'solusdt'])
-    expect(home().querySelectorAll('.home__notice-item')).toHaveLength(2)
+    expect(home().querySelectorAll('.home__notice-roll .notice-roll__item')).toHaveLength(2)
     expect(home().querySelectorAll('.home__gainers .pair-table__pair')).toHaveLength(2)
   })
 

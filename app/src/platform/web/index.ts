@@ -1,18 +1,8 @@
 import type { ToastWrapperInstance } from 'vant'
-import type { KeyValueArea, Platform } from '../types'
+import type { Platform } from '../types'
+import { localArea, PLAIN_PREFIX } from './plainStore'
 import { indexedDbBackend, openProtectedArea } from './protectedArea'
 import { installedVersion, webUpdater } from './updater'
-
-function localArea(prefix: string): KeyValueArea {
-  return {
-    get: (k) => localStorage.getItem(prefix + k),
-    set: (k, v) => localStorage.setItem(prefix + k, v),
-    remove: (k) => localStorage.removeItem(prefix + k),
-    clear: () => {
-      for (const k of Object.keys(localStorage)) if (k.startsWith(prefix)) localStorage.removeItem(k)
-    },
-  }
-}
 
 function webToast(): Platform['toast'] {
   // The loading indicator and the text toast are separate instances, so hiding one keeps the other.
@@ -63,7 +53,7 @@ export async function webPlatform(appVersion: string): Promise<Platform> {
   const protectedStore = await openProtectedArea(indexedDbBackend())
   const version = installedVersion(appVersion)
   return {
-    plainStore: localArea('qorv:'),
+    plainStore: localArea(PLAIN_PREFIX),
     protectedStore,
     clipboard: {
       write: async (text) => {

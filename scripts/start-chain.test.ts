@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { startMap } from './start-chain.ts'
+
+const SRC = '/repo/app/src/'
+
+/** A chunk of a bundle as far as the map reads it. */
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) =>
+  ({ type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk
+
+const bundle = (...chunks: Rollup.OutputChunk[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rollup.OutputBundle
+
+describe('the start map of a build', () => {
+  const b = bundle(
+    chunk('assets/index.js', [`${SRC}main.ts`], ['assets/start.js'], [], true),
+    chunk('assets/start.js', [`${SRC}App.vue`, `${SRC}core/http.ts`], [], ['assets/start.css']),
+    // the home screen grouped with what it alone needs, under a name of its own
+    chunk('assets/home.js', [`${SRC}pages/index/index.vue`, `${SRC}pages/index/index.vue?vue&type=style&index=0&lang.css`, `${SRC}market/pairRow.ts`], ['assets/start.js', 'assets/kit.js'], ['assets/home.css']),
+    chunk('assets/kit.js', ['/repo/node_modules/vant/es/swipe/Swipe.mjs'], ['assets/start.js'], ['assets/kit.css']),
+    chunk('assets/market.js', [`${SRC}pages/trade/market.vue`], ['assets/kit.js', 'assets/start.js']),
+    chunk('assets/zh.js', ['/repo/app/static/lang/zh.json']),
+    chunk('assets/en.js', ['/repo/app/static/lang/en.json']),
+    chunk('assets/fr.js', ['/repo/app/static/lang/fr.json']),
+  )
+  const map = startMap(b, SRC, '/pages/index/index')
+  const files = (ix: number[] | undefined) => ix?.map((i) => map.files[i])
+
+  it('names for each screen its chunk with what it imports and styles, leaving out what the entry loads', () => {
+    expect(files(map.routes['/pages/index/index'])).toEqual(['assets/home.js', 'assets/home.css', 'assets/kit.js', 'assets/kit.css'])
+    expect(files(map.routes['/pages/trade/market'])).toEqual(['assets/market.js', 'assets/kit.js', 'assets/kit.css'])
+    expect(Object.keys(map.routes).sort()).toEqual(['/pages/index/index', '/pages/trade/market'])
+  })
+
+  it('names each pack by the code stored for it, the Chinese one by "cn"', () => {
+    expect(map.langs).toEqual({ cn: [map.files.indexOf('assets/zh.js')], en: [map.files.indexOf('assets/en.js')], fr: [map.files.indexOf('assets/fr.js')] })
+    expect(map.home).toBe('/pages/index/index')
+  })
+})
