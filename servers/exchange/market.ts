@@ -77,11 +77,12 @@ export class MarketPrices {
 
   private async fetchQuote(symbol: string, generation: number): Promise<Quote> {
     if (!this.baseUrl) return this.fallback(symbol)
-    const [minute, day] = await Promise.all([this.lastBar(symbol, '1min'), this.lastBar(symbol, '1day')])
-    if (!minute) return this.fallback(symbol)
-    const price = numberToUnits(minute.close, PRICE_DECIMALS)
+    // The running day bar holds both: its close is the latest price, its open the day's opening price.
+    const day = await this.lastBar(symbol, '1day')
+    if (!day) return this.fallback(symbol)
+    const price = numberToUnits(day.close, PRICE_DECIMALS)
     if (price === null || price <= 0) return this.fallback(symbol)
-    const open = day ? numberToUnits(day.open, PRICE_DECIMALS) : null
+    const open = numberToUnits(day.open, PRICE_DECIMALS)
     const changeBp = open && open > 0 ? Math.round(((price - open) * 10000) / open) : 0
     const quote = { price, changeBp }
     if (generation === this.generation) this.known.set(symbol, { quote, at: this.clock() })
