@@ -2,7 +2,7 @@
 // network (150 ms latency, 1.6 Mbps) and without one: when the splash is gone and when the popular rows are in
 // view, each on its own, beside the physical floor of the same load (its bytes at that bandwidth plus the round
 // trips that cannot overlap); and the JS and CSS the screen loads (gzip), which must hold neither the chart
-// library nor the market feed with its inflater.
+// library, nor the market feed with its inflater, nor the update package reader.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -34,6 +34,7 @@ const MARKERS = {
   'chart library': ['applyNewData', 'klinecharts'],
   inflater: ['invalid block type'],
   'market feed': ['unsubbed'],
+  'update package reader': ['QORVUPD1'],
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

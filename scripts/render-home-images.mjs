@@ -5,6 +5,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './browser.mjs'
+import { savePng } from './png-palette.mjs'
 
 const out = fileURLToPath(new URL('../app/public/static/', import.meta.url))
 
@@ -122,7 +123,7 @@ try {
     for (const [name] of batch) {
       const path = out + name
       mkdirSync(dirname(path), { recursive: true })
-      await page.locator(`svg[data-name="${name}"]`).screenshot({ path, omitBackground: true })
+      await savePng(page.locator(`svg[data-name="${name}"]`), path)
       console.log(name)
     }
     await page.close()

@@ -5,6 +5,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './browser.mjs'
+import { savePng } from './png-palette.mjs'
 
 const out = fileURLToPath(new URL('../app/public/static/', import.meta.url))
 
@@ -138,7 +139,7 @@ try {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
     const path = out + name
     mkdirSync(dirname(path), { recursive: true })
-    await page.locator('svg').screenshot({ path, omitBackground: true })
+    await savePng(page.locator('svg'), path)
     await context.close()
     console.log(name)
   }

@@ -5,6 +5,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from './browser.mjs'
+import { savePng } from './png-palette.mjs'
 
 const out = fileURLToPath(new URL('../app/public/static/', import.meta.url))
 
@@ -85,9 +86,9 @@ try {
     await page.setContent(`<html><body style="margin:0;background:${img.jpeg ? '#0F1115' : 'transparent'}">${svg}</body></html>`)
     const path = out + name
     mkdirSync(dirname(path), { recursive: true })
-    await page
-      .locator('svg')
-      .screenshot(img.jpeg ? { path, type: 'jpeg', quality: 92 } : { path, omitBackground: true })
+    const drawing = page.locator('svg')
+    if (img.jpeg) await drawing.screenshot({ path, type: 'jpeg', quality: 92 })
+    else await savePng(drawing, path)
     await page.close()
     console.log(name)
   }

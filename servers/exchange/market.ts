@@ -21,6 +21,8 @@ interface Bar {
 export class MarketPrices {
   private known = new Map<string, { quote: Quote; at: number }>()
   private inflight = new Map<string, Promise<Quote>>()
+  // Bumped by invalidate(): a lookup that began before it neither stores its answer nor is joined after it.
+  private generation = 0
 
   constructor(
     private readonly baseUrl: string,
@@ -33,7 +35,10 @@ export class MarketPrices {
     if (hit && this.clock() - hit.at < FRESH_MS) return hit.quote
     const running = this.inflight.get(symbol)
     if (running) return running
-    const p = this.fetchQuote(symbol).finally(() => this.inflight.delete(symbol))
+    const generation = this.generation
+    const p = this.fetchQuote(symbol, generation).finally(() => {
+      if (this.inflight.get(symbol) === p) this.inflight.delete(symbol)
+    })
     this.inflight.set(symbol, p)
     return p
   }
@@ -42,25 +47,45 @@ export class MarketPrices {
     return (await this.quote(symbol)).price
   }
 
+  /**
+   * For price lists, which show and do not trade at the price: the last known quote at once, however old,
+   * with a fresh one asked for behind it when it is older than FRESH_MS. Only a pair with no known quote
+   * yet waits for the market-data service.
+   */
+  async shownQuote(symbol: string): Promise<Quote> {
+    const hit = this.known.get(symbol)
+    if (!hit) return this.quote(symbol)
+    if (this.clock() - hit.at >= FRESH_MS) void this.quote(symbol)
+    return hit.quote
+  }
+
+  /** Asks for the pairs' quotes ahead of the first price list. */
+  warm(symbols: Iterable<string>) {
+    for (const s of symbols) void this.quote(s)
+  }
+
   /** Forgets cached quotes (tests move the price between calls). */
   invalidate() {
     this.known.clear()
+    this.inflight.clear()
+    this.generation++
   }
 
   private fallback(symbol: string): Quote {
     return this.known.get(symbol)?.quote ?? { price: this.seeds.get(symbol) ?? 0, changeBp: 0 }
   }
 
-  private async fetchQuote(symbol: string): Promise<Quote> {
+  private async fetchQuote(symbol: string, generation: number): Promise<Quote> {
     if (!this.baseUrl) return this.fallback(symbol)
-    const [minute, day] = await Promise.all([this.lastBar(symbol, '1min'), this.lastBar(symbol, '1day')])
-    if (!minute) return this.fallback(symbol)
-    const price = numberToUnits(minute.close, PRICE_DECIMALS)
+    // The running day bar holds both: its close is the latest price, its open the day's opening price.
+    const day = await this.lastBar(symbol, '1day')
+    if (!day) return this.fallback(symbol)
+    const price = numberToUnits(day.close, PRICE_DECIMALS)
     if (price === null || price <= 0) return this.fallback(symbol)
-    const open = day ? numberToUnits(day.open, PRICE_DECIMALS) : null
+    const open = numberToUnits(day.open, PRICE_DECIMALS)
     const changeBp = open && open > 0 ? Math.round(((price - open) * 10000) / open) : 0
     const quote = { price, changeBp }
-    this.known.set(symbol, { quote, at: this.clock() })
+    if (generation === this.generation) this.known.set(symbol, { quote, at: this.clock() })
     return quote
   }
 

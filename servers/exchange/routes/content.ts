@@ -35,7 +35,7 @@ function inLang<T>(query: (lang: Lang) => T[], lang: Lang): T[] {
 /** The pairs with live prices and 24-hour change, in the exchange's order. */
 async function pairList(x: Exchange, base: string) {
   const pairs = allPairs(x.db)
-  const quotes = await Promise.all(pairs.map((p) => x.prices.quote(p.symbol_code)))
+  const quotes = await Promise.all(pairs.map((p) => x.prices.shownQuote(p.symbol_code)))
   return pairs.map((p, i) => {
     const q = quotes[i] as { price: number; changeBp: number }
     return {
@@ -54,6 +54,9 @@ export function versionRecord(x: Exchange): VersionRecord {
 }
 
 export function contentRoutes(app: FastifyInstance, x: Exchange) {
+  // The first price list of a cold start then finds its quotes known.
+  x.prices.warm(allPairs(x.db).map((p) => p.symbol_code))
+
   publicRoute(app, x, 'Index/getNewVersions', {}, (_b, c) => {
     const v = versionRecord(x)
     return {

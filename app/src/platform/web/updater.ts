@@ -1,6 +1,10 @@
 import type { Updater } from '../types'
-import { activePackage, installPackage } from './packageCache'
-import { verifyPackage, type VerifiedPackage } from './updatePackage'
+import type { VerifiedPackage } from './updatePackage'
+
+// Reading, checking and storing packages is needed only once an update is found (or the worker serves the
+// app), so that code stays out of the start-up scripts.
+const packageCache = () => import('./packageCache')
+const updatePackage = () => import('./updatePackage')
 
 export const SERVICE_WORKER_FILE = 'sw.js'
 const WORKER_READY_MS = 10000
@@ -18,6 +22,7 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
 /** The version the running app was loaded as: the installed package's when the worker served it. */
 export async function installedVersion(shipped: string): Promise<string> {
   if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return shipped
+  const { activePackage } = await packageCache()
   return (await activePackage(caches, appScope()))?.version ?? shipped
 }
 
@@ -75,6 +80,7 @@ export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Update
     },
     async verify(body, announcedVersion) {
       try {
+        const { verifyPackage } = await updatePackage()
         const pkg = await verifyPackage(body, announcedVersion, publicKeyHex)
         verified.add(pkg)
         return pkg
@@ -90,6 +96,7 @@ export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Update
         const scope = appScope()
         await workers.register(new URL(SERVICE_WORKER_FILE, scope).href, { scope, updateViaCache: 'none' })
         await within(workers.ready, WORKER_READY_MS)
+        const { installPackage } = await packageCache()
         await installPackage(caches, pkg as VerifiedPackage, scope)
         return true
       } catch {
