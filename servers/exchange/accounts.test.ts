@@ -194,6 +194,11 @@ describe('hardening', () => {
     expect(ok.headers.get('access-control-allow-headers')).toMatch(/token.*lang.*content-type.*accept/)
     const other = await pre('http://evil.example')
     expect(other.headers.get('access-control-allow-origin')).not.toBe('http://evil.example')
+    // The replies themselves name the origin too, refusals and unknown paths included, or the browser drops them.
+    for (const [path, method] of [['login/login', 'POST'], ['nothing/here', 'POST'], ['nothing', 'GET']]) {
+      const r = await fetch(`${ex.api}${path}`, { method, headers: { origin: 'http://evil.example' } })
+      expect(r.headers.get('access-control-allow-origin'), path).toBe(APP_ORIGIN)
+    }
   })
 
   it('answers bad input with a clear message and keeps paths case-sensitive', async () => {

@@ -73,11 +73,19 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   const settlement = new Settlement(x, app.log)
   app.decorate('settlement', settlement)
 
-  await app.register(cors, {
-    origin: config.appOrigin,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'lang', 'content-type', 'accept'],
-    maxAge: 600,
+  // Every reply names the one allowed origin. The CORS plugin answers the preflights; held in a context of
+  // its own, its hook (which copies its options on each call) runs on OPTIONS requests only.
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.header('access-control-allow-origin', config.appOrigin)
+    done()
+  })
+  await app.register(async (preflight) => {
+    await preflight.register(cors, {
+      origin: config.appOrigin,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['token', 'lang', 'content-type', 'accept'],
+      maxAge: 600,
+    })
   })
   await app.register(formbody)
   await app.register(rateLimit, {

@@ -43,7 +43,10 @@ export function fromUnits(units: number, decimals: number, minShown = 2): string
   const neg = units < 0
   const digits = String(Math.abs(units)).padStart(decimals + 1, '0')
   const int = digits.slice(0, digits.length - decimals)
-  let frac = digits.slice(digits.length - decimals).replace(/0+$/, '')
+  // Trailing zeros counted off by hand: replies format several amounts each, and a regex per amount shows.
+  let end = digits.length
+  while (end > digits.length - decimals && digits.charCodeAt(end - 1) === 48) end--
+  let frac = digits.slice(digits.length - decimals, end)
   if (frac.length < minShown) frac = frac.padEnd(Math.min(minShown, decimals), '0')
   return (neg ? '-' : '') + int + (frac ? `.${frac}` : '')
 }

@@ -172,12 +172,16 @@ describe('profile and verification', () => {
     expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: front, id_card_back_img: back }, token)).code).toBe(1)
   })
 
-  it('changes the login password only with the old one, and keeps this sign-in', async () => {
+  it('changes the login password only with the old one, keeps this sign-in and ends the others', async () => {
+    const login = (password: string) => ex.post('login/login', { email: 'user@example.com', password, type: 'email' })
+    // Used once before the change, so that the server has seen it.
+    const elsewhere = (await login(TEST_PASSWORD)).data.token as string
+    expect((await ex.post('personal/userInfo', {}, elsewhere)).code).toBe(1)
     expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: 'wrong' }, token)).code).toBe(40015)
     expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'short', oldPassword: TEST_PASSWORD }, token)).code).toBe(40016)
     expect((await ex.post('Personal/updateLoginPassword', { newPassword: 'NewSecret#1', oldPassword: TEST_PASSWORD }, token)).code).toBe(1)
     expect((await me()).email).toBe('user@example.com')
-    const login = (password: string) => ex.post('login/login', { email: 'user@example.com', password, type: 'email' })
+    expect((await ex.post('personal/userInfo', {}, elsewhere)).code).toBe(40006)
     expect((await login(TEST_PASSWORD)).code).toBe(40002)
     expect((await login('NewSecret#1')).code).toBe(1)
   })

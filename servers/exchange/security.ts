@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
@@ -23,7 +23,9 @@ export async function verifyPassword(password: string, stored: string | null | u
   return expected.length === key.length && timingSafeEqual(expected, key) && Boolean(stored)
 }
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url')
+// The one-shot digest skips building a Hash object: every signed-in request hashes its token.
+export const sha256 = (text: string): string =>
+  typeof hash === 'function' ? hash('sha256', text, 'base64url') : createHash('sha256').update(text).digest('base64url')
 
 export const newToken = () => randomBytes(32).toString('base64url')
 

@@ -35,16 +35,50 @@ export const walletOf = (db: DB, memberId: number, isVirtual: number) =>
   (db.prepare('SELECT id FROM wallets WHERE member_id = ? AND is_virtual = ?').get(memberId, isVirtual) as { id: number })
     .id
 
+// Sessions by token hash, as read from the tokens table. The file is held by this process alone and tokens end
+// only through endToken, endOtherTokens and issueToken, which forget them here too, so a known session is what the table
+// holds; expiry is judged on every use. Bounded, and emptied when full: a miss only costs the read.
+const MAX_KNOWN_SESSIONS = 10_000
+const sessionsOf = new WeakMap<DB, Map<string, { session: Session; expiresAt: number }>>()
+
+function knownSessions(db: DB) {
+  let known = sessionsOf.get(db)
+  if (!known) sessionsOf.set(db, (known = new Map()))
+  return known
+}
+
 /** The session a token names, when the token is known and not expired. */
 export function sessionFor(x: Exchange, token: string): Session | null {
   const hash = sha256(token)
-  const row = x.db
-    .prepare(
-      `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual, t.hash AS tokenHash
-       FROM tokens t JOIN wallets w ON w.id = t.wallet_id WHERE t.hash = ? AND t.expires_at > ?`,
-    )
-    .get(hash, x.config.now()) as Session | undefined
-  return row ?? null
+  const known = knownSessions(x.db)
+  let k = known.get(hash)
+  if (!k) {
+    const row = x.db
+      .prepare(
+        `SELECT w.member_id AS memberId, w.id AS walletId, w.is_virtual AS isVirtual, t.hash AS tokenHash, t.expires_at AS expiresAt
+         FROM tokens t JOIN wallets w ON w.id = t.wallet_id WHERE t.hash = ?`,
+      )
+      .get(hash) as (Session & { expiresAt: number }) | undefined
+    if (!row) return null
+    const { expiresAt, ...session } = row
+    k = { session: Object.freeze(session), expiresAt }
+    if (known.size >= MAX_KNOWN_SESSIONS) known.clear()
+    known.set(hash, k)
+  }
+  return k.expiresAt > x.config.now() ? k.session : null
+}
+
+/** Ends the sign-in of one token (by its hash). */
+export function endToken(x: Exchange, tokenHash: string) {
+  x.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash)
+  knownSessions(x.db).delete(tokenHash)
+}
+
+/** Ends every sign-in of a member, real and demo, but the one of `keepHash`. */
+export function endOtherTokens(x: Exchange, memberId: number, keepHash: string) {
+  x.db.prepare('DELETE FROM tokens WHERE hash != ? AND wallet_id IN (SELECT id FROM wallets WHERE member_id = ?)').run(keepHash, memberId)
+  const known = knownSessions(x.db)
+  for (const [hash, k] of known) if (k.session.memberId === memberId && hash !== keepHash) known.delete(hash)
 }
 
 /** Issues a new token for a wallet; only its hash is kept. */
@@ -52,6 +86,8 @@ export function issueToken(x: Exchange, walletId: number): string {
   const token = newToken()
   const now = x.config.now()
   x.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  const known = knownSessions(x.db)
+  for (const [hash, k] of known) if (k.expiresAt <= now) known.delete(hash)
   x.db.prepare('INSERT INTO tokens (hash, wallet_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), walletId, now + TOKEN_TTL_MS)
   return token
 }

@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getSetting, openDatabase, setSetting } from './schema'
+import Database from 'better-sqlite3'
+import { ledgerCheck } from './ledger'
+import { getSetting, MIGRATIONS, openDatabase, setSetting } from './schema'
+import { moveAll } from './wallets'
 
 let dir: string
 const file = () => join(dir, 'exchange.sqlite')
@@ -68,6 +71,33 @@ describe('settings', () => {
       })(),
     ).toThrow('stop')
     expect(getSetting(db, 'k')).toBe('b')
+    db.close()
+  })
+})
+
+describe('bills in wallet order', () => {
+  it('keep the bills of a database made before, and number new ones after each wallet last', () => {
+    const old = new Database(file())
+    for (const m of MIGRATIONS.slice(0, -1)) old.exec(m)
+    old.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    old.exec(`
+      INSERT INTO members (id, password_hash, invite_code, created_at) VALUES (1, 'x', 'A', 0);
+      INSERT INTO wallets (id, member_id, is_virtual, fund) VALUES (1, 1, 0, 30), (2, 1, 1, 5);
+      INSERT INTO bills (id, wallet_id, account_type, trans_type, amount, balance_after, created_at)
+        VALUES (1, 1, 'fund', 1, 10, 10, 0), (2, 2, 'fund', 1, 5, 5, 0), (3, 1, 'fund', 1, 20, 30, 0);
+    `)
+    old.close()
+    const db = openDatabase(file())
+    db.transaction(() => moveAll(db, 2, [{ account: 'fund', transType: 4, amount: -5, remark: '' }], 1))()
+    db.transaction(() => moveAll(db, 1, [{ account: 'fund', transType: 4, amount: -30, remark: '' }], 1))()
+    expect(db.prepare('SELECT wallet_id, id, amount, balance_after FROM bills ORDER BY wallet_id, id DESC').all()).toEqual([
+      { wallet_id: 1, id: 4, amount: -30, balance_after: 0 },
+      { wallet_id: 1, id: 3, amount: 20, balance_after: 30 },
+      { wallet_id: 1, id: 1, amount: 10, balance_after: 10 },
+      { wallet_id: 2, id: 3, amount: -5, balance_after: 0 },
+      { wallet_id: 2, id: 2, amount: 5, balance_after: 5 },
+    ])
+    expect(ledgerCheck(db)).toMatchObject({ gaps: [], negative: 0 })
     db.close()
   })
 })

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 export type DB = Database.Database
 
 /** Ordered migrations; user_version counts the ones applied. Append, never edit an applied one. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE members (
@@ -227,6 +227,25 @@ const MIGRATIONS: string[] = [
   CREATE INDEX lever_stop_loss ON lever_orders(symbol_code, trade_type, stop_damage) WHERE status = 1 AND stop_damage > 0;
   CREATE INDEX lever_liquidation ON lever_orders(symbol_code, trade_type, liquidation_price) WHERE status = 1;
   CREATE INDEX lever_resting ON lever_orders(symbol_code, trade_type, entrust_price) WHERE status = 0;
+  `,
+  // Bills kept in wallet order, numbered within their wallet: a movement then writes the bill rows alone
+  // instead of a row and an index entry, and a wallet's bills page newest first straight from the key.
+  `
+  CREATE TABLE bills_by_wallet (
+    wallet_id INTEGER NOT NULL REFERENCES wallets(id),
+    id INTEGER NOT NULL,
+    account_type TEXT NOT NULL CHECK (account_type IN ('fund', 'future', 'stock')),
+    trans_type INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (wallet_id, id)
+  ) WITHOUT ROWID;
+  INSERT INTO bills_by_wallet (wallet_id, id, account_type, trans_type, amount, balance_after, remark, created_at)
+    SELECT wallet_id, id, account_type, trans_type, amount, balance_after, remark, created_at FROM bills;
+  DROP TABLE bills;
+  ALTER TABLE bills_by_wallet RENAME TO bills;
   `,
 ]
 

@@ -61,8 +61,8 @@ function moveText(accounts: AccountType[]) {
     const guard = accounts.map((a) => `${COLUMN[a]} + ? >= 0`).join(' AND ')
     t = {
       update: `UPDATE wallets SET ${set} WHERE id = ? AND ${guard}`,
-      insert: `INSERT INTO bills (wallet_id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES ${accounts
-        .map(() => '(?, ?, ?, ?, ?, ?, ?)')
+      insert: `INSERT INTO bills (wallet_id, id, account_type, trans_type, amount, balance_after, remark, created_at) VALUES ${accounts
+        .map(() => '(?, ?, ?, ?, ?, ?, ?, ?)')
         .join(', ')}`,
     }
     moveTexts.set(key, t)
@@ -102,10 +102,16 @@ export function moveAll(db: DB, walletId: number, movements: Movement[], nowMs: 
   if (accounts.length === 0 || accounts.some((a, i) => accounts.indexOf(a) !== i)) throw new Error('each account moves once')
   const t = moveText(accounts)
   const amounts = movements.map((m) => m.amount)
-  // A separate read of the row costs less than RETURNING, which collects its rows in a table of its own.
+  // A separate read of the row costs less than RETURNING, which collects its rows in a table of its own; the
+  // same read finds the wallet's last bill number (the end of its key range).
   if (db.prepare(t.update).run(...amounts, walletId, ...amounts).changes !== 1) fail('insufficient')
-  const after = balances(db, walletId)
-  db.prepare(t.insert).run(...movements.flatMap((m) => [walletId, m.account, m.transType, m.amount, after[m.account], m.remark, nowMs]))
+  const row = db
+    .prepare('SELECT fund, future, stock, (SELECT COALESCE(MAX(id), 0) FROM bills WHERE wallet_id = w.id) AS last FROM wallets w WHERE id = ?')
+    .get(walletId) as Balances & { last: number }
+  const after: Balances = { fund: row.fund, future: row.future, stock: row.stock }
+  db.prepare(t.insert).run(
+    ...movements.flatMap((m, i) => [walletId, row.last + 1 + i, m.account, m.transType, m.amount, after[m.account], m.remark, nowMs]),
+  )
   return after
 }
 

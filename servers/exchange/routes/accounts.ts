@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { type Exchange, nowSeconds } from '../context'
-import { createMember, issueToken, type MemberRow, memberById, userRecord, walletOf } from '../db/members'
+import { createMember, endToken, issueToken, type MemberRow, memberById, userRecord, walletOf } from '../db/members'
 import { fail } from '../errors'
 import { hashPassword, newCode, newSalt, safeEqual, sha256, verifyPassword } from '../security'
 import { int, oneOf, publicRoute, text, userRoute } from './kit'
@@ -220,7 +220,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
   userRoute(app, x, 'login/switchDemoAccount', {}, (_b, c) => {
     const other = c.session.isVirtual ? 0 : 1
     const m = memberById(x.db, c.session.memberId) as MemberRow
-    x.db.prepare('DELETE FROM tokens WHERE hash = ?').run(c.session.tokenHash)
+    endToken(x, c.session.tokenHash)
     const token = issueToken(x, walletOf(x.db, m.id, other))
     return { token, ...userRecord(m, other, c.base) }
   })

@@ -184,8 +184,10 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       const amount = amountOf(b.num, 'num')
       if (amount <= 0) fail('invalidField', { field: 'num' })
       const w = c.session.walletId
-      if (balances(x.db, w)[b.from] < amount) fail('insufficient')
+      // Only a transfer that asks for confirmation reads the balance first (a short one answers that before
+      // the question); any other is refused by the guarded update.
       if (amount >= settingNumber(x, Setting.transferConfirmFrom) && b.trade_status !== 1) {
+        if (balances(x.db, w)[b.from] < amount) fail('insufficient')
         fail('confirmTransfer', {
           amount: usdt(amount),
           from: textIn(ACCOUNT_NAMES[b.from], c.lang),

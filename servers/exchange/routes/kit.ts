@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Caller, Exchange, Session } from '../context'
 import { ApiError, fail, SUCCESS_TEXT } from '../errors'
-import { type Lang, pickLang, textIn } from '../i18n'
+import { type Lang, LANGS, pickLang, textIn } from '../i18n'
 import { amountUnits, MONEY_PATTERN, PRICE_PATTERN, priceUnits } from '../money'
 import { sessionFor } from '../db/members'
 import type { RouteFields } from '../fields'
@@ -72,6 +72,26 @@ const HEADERS = {
 
 export const langOf = (req: FastifyRequest): Lang => pickLang(req.headers.lang)
 
+/** The caller a handler sees; the URL base is worked out only by handlers that put addresses in replies. */
+class RequestCaller implements PublicCaller {
+  private baseText: string | undefined
+  constructor(
+    private readonly x: Exchange,
+    readonly req: FastifyRequest,
+    readonly lang: Lang,
+    readonly session: Session | null,
+  ) {}
+  get base(): string {
+    return (this.baseText ??= baseOf(this.x, this.req))
+  }
+}
+
+// The success text of each language, made once: every reply carries one.
+const SUCCESS_MSG = Object.fromEntries(LANGS.map((l) => [l, textIn(SUCCESS_TEXT, l)])) as Record<Lang, string>
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+
 function register<B>(
   app: FastifyInstance,
   x: Exchange,
@@ -84,6 +104,7 @@ function register<B>(
     .filter(([, schema]) => (schema as { type?: string }).type === 'integer')
     .map(([name]) => name)
   const limits = (spec.limits ?? []).map((l) => checkOf(app, l))
+  // Hooks and handler are plain functions where they need not wait: a promise per step is work on every request.
   app.post(
     `/${path}`,
     {
@@ -92,19 +113,20 @@ function register<B>(
         body: { type: 'object', properties: spec.body ?? {}, required: spec.required ?? [] },
       },
       // The sign-in is judged before the fields, so a stale token always answers 40006.
-      preValidation: async (req: FastifyRequest) => {
+      preValidation: (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
         if (req.body === undefined || req.body === null) req.body = {}
-        const token = typeof req.headers.token === 'string' ? req.headers.token : ''
-        const session = token ? sessionFor(x, token) : null
-        if (needsUser && !session) throw new ApiError('signIn')
+        const token = req.headers.token
+        const session = typeof token === 'string' && token ? sessionFor(x, token) : null
+        if (needsUser && !session) return done(new ApiError('signIn'))
         req.session = session
         const form = req.body as Record<string, unknown>
         for (const name of integers) {
           const v = form[name]
           if ((Array.isArray(v) ? v : [v]).some((t) => typeof t === 'string' && !PLAIN_INTEGER.test(t))) {
-            throw new ApiError('invalidField', { field: name })
+            return done(new ApiError('invalidField', { field: name }))
           }
         }
+        done()
       },
       ...(limits.length && {
         preHandler: async (req: FastifyRequest) => {
@@ -116,10 +138,12 @@ function register<B>(
       }),
       config: { fields: spec.fields },
     },
-    async (req) => {
+    (req) => {
       const lang = langOf(req)
-      const data = await handler((req.body ?? {}) as B, { lang, session: req.session, base: baseOf(x, req), req })
-      return { code: 1, msg: textIn(SUCCESS_TEXT, lang), data: data ?? null }
+      const msg = SUCCESS_MSG[lang]
+      const data = handler((req.body ?? {}) as B, new RequestCaller(x, req, lang, req.session))
+      if (isThenable(data)) return Promise.resolve(data).then((d) => ({ code: 1, msg, data: d ?? null }))
+      return { code: 1, msg, data: data ?? null }
     },
   )
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Exchange } from '../context'
-import { type MemberRow, memberById, userRecord } from '../db/members'
+import { endOtherTokens, type MemberRow, memberById, userRecord } from '../db/members'
 import { fail } from '../errors'
 import { hashPassword, verifyPassword } from '../security'
 import { storedUpload } from '../uploads'
@@ -96,9 +96,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       x.db.transaction(() => {
         x.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
         // Other sign-ins of the member end with the old password; this one stays.
-        x.db
-          .prepare('DELETE FROM tokens WHERE hash != ? AND wallet_id IN (SELECT id FROM wallets WHERE member_id = ?)')
-          .run(c.session.tokenHash, m.id)
+        endOtherTokens(x, m.id, c.session.tokenHash)
       })()
     },
   )
