@@ -5,6 +5,7 @@ import { vantStyles } from './scripts/vant-styles.ts'
 import { serviceWorker } from './scripts/service-worker.ts'
 import { startChain } from './scripts/start-chain.ts'
 import { PLAIN_PREFIX } from './app/src/platform/web/plainStore.ts'
+import { DEFAULT_LANG } from './app/src/i18n/packFiles.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 
@@ -15,8 +16,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     serviceWorker(`${app}/src/platform/web/sw.ts`),
-    // The stored language sits under the plain store's "lang" key; an empty one counts as English.
-    startChain({ srcDir: `${app}/src/`, home: '/pages/index/index', langItem: `${PLAIN_PREFIX}lang`, defaultLang: 'en' }),
+    // The stored language sits under the plain store's "lang" key.
+    startChain({ srcDir: `${app}/src/`, home: '/pages/index/index', langItem: `${PLAIN_PREFIX}lang`, defaultLang: DEFAULT_LANG }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QORV_APP_VERSION ?? '1.1.2'),

@@ -1,3 +1,4 @@
+import { DEFAULT_LANG } from '@/i18n/packFiles'
 import { platform } from '@/platform'
 
 /** Every key the app keeps on the device. */
@@ -48,5 +49,5 @@ export const isSignedIn = (): boolean => storedToken() !== ''
 /** The stored language code; empty or absent counts as "en". */
 export function storedLang(): string {
   const l = getStorageSync(StorageKey.lang)
-  return typeof l === 'string' && l !== '' ? l : 'en'
+  return typeof l === 'string' && l !== '' ? l : DEFAULT_LANG
 }

@@ -1,6 +1,6 @@
 import { createI18n, type I18n, type MessageFunction } from 'vue-i18n'
 import { storedLang } from '@/core/storage'
-import { packFile } from './packFiles'
+import { DEFAULT_LANG, packFile } from './packFiles'
 
 export { LANG_CODES, packFile, type LangCode } from './packFiles'
 
@@ -57,7 +57,7 @@ export function useCatalogue(): Catalogue {
 /** Makes `code` the active language (empty counts as "en"), loading its pack first. */
 export async function setLocale(code: string): Promise<void> {
   const c = useCatalogue()
-  const lang = code || 'en'
+  const lang = code || DEFAULT_LANG
   if (!c.global.availableLocales.includes(lang)) addPack(lang, await loadPack(lang))
   c.global.locale.value = lang
 }

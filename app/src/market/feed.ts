@@ -159,8 +159,11 @@ export class MarketFeed {
   hide(): void {
     this.visible = false
     this.stopPoll()
-    if (this.reload?.timer != null) this.deps.timers.clearTimeout(this.reload.timer)
-    if (this.reload) this.reload.timer = null
+    const r = this.reload
+    if (r?.timer != null) {
+      this.deps.timers.clearTimeout(r.timer)
+      r.timer = null
+    }
   }
 
   /** The screen has left: nothing of this feed runs again. */

@@ -38,6 +38,12 @@ export function fixedHalfUp(value: number | string, places: number): string {
   return (sign === '-' && q !== 0n ? '-' : '') + body
 }
 
+/** Two decimals of a value read as a number, a numeric text rounded on its own digits; null when it reads as no number. */
+export function twoPlaces(v: unknown): string | null {
+  const n = Number(v)
+  return Number.isFinite(n) ? fixedHalfUp(typeof v === 'string' ? v : n, 2) : null
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Seconds since the epoch, in local time: "YYYY-MM-DD   hh:mm:ss" (three blanks). */

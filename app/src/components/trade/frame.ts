@@ -1,5 +1,5 @@
 import type { DepthLevel, Ticker } from '@/market'
-import { fixedHalfUp, formatNumber } from '@/screen/format'
+import { fixedHalfUp, formatNumber, twoPlaces } from '@/screen/format'
 
 /** Colours the trading screens name: order buttons, the book's arrow, and the signed cells of their tables. */
 export const TRADE_COLOR = {
@@ -55,7 +55,7 @@ export function readNumber(v: unknown): number | null {
 /** A balance with two places; nothing when it is zero or missing. */
 export function balanceText(v: unknown): string {
   const n = readNumber(v)
-  return n === null || n === 0 ? '' : fixedHalfUp(typeof v === 'string' ? v : n, 2)
+  return n === null || n === 0 ? '' : (twoPlaces(v) ?? '')
 }
 
 const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/

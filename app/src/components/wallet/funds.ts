@@ -1,5 +1,5 @@
 // The wallet's pure rules: balance records, number formats, fee and net amounts, option lists, record cells.
-import { fixedHalfUp } from '@/screen/format'
+import { twoPlaces } from '@/screen/format'
 
 /** A number, or a text that is one; anything else (blank text, null, objects) gives NaN. */
 export function numberOf(v: unknown): number {
@@ -41,12 +41,6 @@ export function balanceOf(data: unknown, code: string): { balance: AccountAsset[
 }
 
 const isBlank = (v: unknown) => v === 0 || v === '' || v === null || v === false || v === undefined
-
-/** Two decimals of a value read as a number, the decimal text rounded; null when it reads as no number. */
-function twoPlaces(v: unknown): string | null {
-  const n = Number(v)
-  return Number.isFinite(n) ? fixedHalfUp(typeof v === 'string' ? v : n, 2) : null
-}
 
 /** The overview's figures: nothing for 0, empty text, null, false or absent; else two decimals. */
 export function roundedNum(v: unknown): string {
