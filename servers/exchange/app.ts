@@ -24,6 +24,7 @@ import { perpetualRoutes } from './routes/perpetual'
 import { profileRoutes } from './routes/profile'
 import { Settlement } from './engine/settlement'
 import { adoptUploads, sweepUploads } from './uploads'
+import { UPLOADS_PREFIX } from './urls'
 import { PAIRS } from '../shared/pairs'
 
 export const API_PREFIX = '/api/'
@@ -96,10 +97,12 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   const noSniff = (reply: FastifyReply) => {
     void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
   }
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, setHeaders: noSniff })
-  await app.register(fastifyStatic, { root: updatesDir, prefix: '/updates/', decorateReply: false, index: false, setHeaders: noSniff })
+  const served = { [UPLOADS_PREFIX]: uploadsDir, '/updates/': updatesDir }
+  for (const [prefix, root] of Object.entries(served)) {
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, setHeaders: noSniff })
+  }
 
-  const staticPrefixes = ['/uploads/', '/updates/']
+  const staticPrefixes = Object.keys(served)
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = langOf(req)
     const fields = req.routeOptions.config?.fields

@@ -67,20 +67,28 @@ const emOf = (c: string) => BOLD_EM[c] ?? ((c.codePointAt(0) ?? 0) >= 0x2e80 ? 1
 const LABEL_WIDTH = 42
 const LABEL_SIZE = 26
 
-/** A round badge with a short label: pair icons, channel icons, the default avatar. */
+/** A disc of the palette's colour at `colourIndex` with a white picture on it, drawn by `inner` (given the colour). */
+function discSvg(colourIndex: number, inner: (fill: string) => string): string {
+  const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length] as string
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="32" fill="${fill}"/>${inner(fill)}</svg>`
+  )
+}
+
+/** A round badge with a short label: pair icons, the default avatar. */
 export function badgeSvg(label: string, colourIndex: number): string {
-  const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length]
   const chars = [...label].slice(0, 4)
   const em = chars.reduce((sum, c) => sum + emOf(c), 0) || 1
   const size = Math.min(LABEL_SIZE, LABEL_WIDTH / em)
   // textLength holds the label to the width worked out above whichever sans-serif the viewer falls back to.
   const width = Math.min(LABEL_WIDTH, em * size)
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
-    `<circle cx="32" cy="32" r="32" fill="${fill}"/>` +
-    `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size.toFixed(1)}" font-weight="700" fill="#fff" ` +
-    `text-anchor="middle" dominant-baseline="middle" textLength="${width.toFixed(1)}" lengthAdjust="spacingAndGlyphs">` +
-    `${escapeXml(chars.join(''))}</text></svg>`
+  return discSvg(
+    colourIndex,
+    () =>
+      `<text x="32" y="33" font-family="Arial, Helvetica, sans-serif" font-size="${size.toFixed(1)}" font-weight="700" fill="#fff" ` +
+      `text-anchor="middle" dominant-baseline="middle" textLength="${width.toFixed(1)}" lengthAdjust="spacingAndGlyphs">` +
+      `${escapeXml(chars.join(''))}</text>`,
   )
 }
 
@@ -96,13 +104,7 @@ const GLYPHS: Record<ChannelGlyph, (fill: string) => string> = {
     '<path d="M21 46a11 11 0 0 1 22 0z"/><path d="M11 45a8 8 0 0 1 11-7.4A13 13 0 0 0 19 45z"/><path d="M53 45a8 8 0 0 0-11-7.4A13 13 0 0 1 45 45z"/></g>',
 }
 
-export function glyphSvg(glyph: ChannelGlyph, colourIndex: number): string {
-  const fill = PALETTE[Math.abs(colourIndex) % PALETTE.length] as string
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
-    `<circle cx="32" cy="32" r="32" fill="${fill}"/>${GLYPHS[glyph](fill)}</svg>`
-  )
-}
+export const glyphSvg = (glyph: ChannelGlyph, colourIndex: number): string => discSvg(colourIndex, GLYPHS[glyph])
 
 /** A QR code of the text as an SVG image. */
 export function qrSvg(text: string): string {

@@ -1,4 +1,5 @@
-import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import * as crypto from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
@@ -23,9 +24,12 @@ export async function verifyPassword(password: string, stored: string | null | u
   return expected.length === key.length && timingSafeEqual(expected, key) && Boolean(stored)
 }
 
-// The one-shot digest skips building a Hash object: every signed-in request hashes its token.
+// The one-shot digest skips building a Hash object: every signed-in request hashes its token. It came with
+// Node 20.12; read off the module object, an older Node 20 finds it missing and takes the Hash object instead of
+// failing to load this file.
+const oneShot = crypto.hash as typeof crypto.hash | undefined
 export const sha256 = (text: string): string =>
-  typeof hash === 'function' ? hash('sha256', text, 'base64url') : createHash('sha256').update(text).digest('base64url')
+  oneShot ? oneShot('sha256', text, 'base64url') : createHash('sha256').update(text).digest('base64url')
 
 export const newToken = () => randomBytes(32).toString('base64url')
 
