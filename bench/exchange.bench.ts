@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { freePort } from '../scripts/services.mjs'
+import { freePort, stopChild, waitHealthy } from '../scripts/services.mjs'
 import { ledgerCheck } from '../servers/exchange/db/ledger'
 import { openDatabase } from '../servers/exchange/db/schema'
 import { DEMO_EMAIL } from '../servers/exchange/db/seed'
@@ -32,28 +32,6 @@ interface Server {
   child: ChildProcess
 }
 
-async function waitUp(url: string, child: ChildProcess, name: string) {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`)
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${name} did not come up`)
-}
-
-function stopChild(child: ChildProcess) {
-  return new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
-}
-
 async function startStandIn(dataDir: string): Promise<Server> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'servers/exchange/server.ts'], {
@@ -62,7 +40,7 @@ async function startStandIn(dataDir: string): Promise<Server> {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
-  await waitUp(url, child, 'exchange stand-in')
+  await waitHealthy(`${url}/healthz`, child, 'exchange stand-in')
   const login = await fetch(`${url}/api/login/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -76,7 +54,7 @@ async function startReference(dataDir: string): Promise<Server> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/reference-exchange.mjs', String(port), dataDir], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   const url = `http://127.0.0.1:${port}`
-  await waitUp(url, child, 'reference server')
+  await waitHealthy(`${url}/healthz`, child, 'reference server')
   return { url, token: 'reference', child }
 }
 

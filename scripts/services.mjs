@@ -20,7 +20,8 @@ export function freePort() {
   })
 }
 
-async function waitHealthy(url, child, name) {
+/** Waits until `url` answers 200, and fails at once when `child` has ended. */
+export async function waitHealthy(url, child, name) {
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${name} exited (${child.signalCode ?? `code ${child.exitCode}`})`)
@@ -33,6 +34,15 @@ async function waitHealthy(url, child, name) {
     await new Promise((r) => setTimeout(r, 150))
   }
   throw new Error(`${name} did not answer at ${url}`)
+}
+
+/** Ends a child process with SIGTERM and resolves once it has exited (at once if it already has). */
+export function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
 }
 
 function startNode(file, env, quiet) {
@@ -88,11 +98,7 @@ export async function superviseNode(label, file, env, { healthUrl, quiet = false
     stop() {
       stopping = true
       if (timer) clearTimeout(timer)
-      return new Promise((r) => {
-        if (child.exitCode !== null || child.signalCode !== null) return r()
-        child.once('exit', r)
-        child.kill('SIGTERM')
-      })
+      return stopChild(child)
     },
   }
 }
