@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 
 // Screens sit on top: shared modules never reach up into a screen's folder, and no app module leans on test support.
 const src = dirname(fileURLToPath(import.meta.url))
-const SPEC = /\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s*['"]([^'"]+)['"]/g
+const IMPORT_SOURCE = /\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s*['"]([^'"]+)['"]/g
 
 function sources(): string[] {
   return readdirSync(src, { recursive: true, encoding: 'utf8' })
@@ -17,7 +17,7 @@ function sources(): string[] {
 function importsOf(file: string): string[] {
   const text = readFileSync(join(src, file), 'utf8')
   const out: string[] = []
-  for (const m of text.matchAll(SPEC)) {
+  for (const m of text.matchAll(IMPORT_SOURCE)) {
     const spec = m[1] ?? m[2] ?? m[3] ?? ''
     if (spec.startsWith('@/')) out.push(spec.slice(2))
     else if (spec.startsWith('.')) out.push(relative(src, resolve(src, dirname(file), spec)).split('\\').join('/'))
