@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import { HOME, ROUTES } from '@/core/routes'
 import { mountApp } from '@/test/mountApp'
+import { screenDriver } from '@/test/screenDriver'
 
 // Test helpers for the user-centre and content screens: the real screens given, a plain stand-in for every
 // other route (it shows its path), and taps and reads on the screen on top.
@@ -10,35 +11,24 @@ export async function mountScreens(screens: Record<string, Component>, start: st
   const all = Object.fromEntries(ROUTES.map((r) => [r.path, screens[r.path] ?? plain(r.path)]))
   const view = await mountApp(all, start)
   const top = () => view.el.querySelector<HTMLElement>('.page-host:last-child')!
-  const q = <T extends Element = HTMLElement>(sel: string) => top().querySelector<T>(sel)
   const settle = async () => {
     for (let i = 0; i < 8; i++) await view.settle()
   }
+  const { q, all: allOf, tap, type, text } = screenDriver(top, settle)
   await settle()
   return {
     view,
     top,
     q,
-    all: (sel: string) => [...top().querySelectorAll<HTMLElement>(sel)],
+    all: allOf,
     settle,
     /** Pushes a screen as a control would and lets its first requests travel. */
     async open(target: string) {
       await view.stack.push(target)
       await settle()
     },
-    async tap(sel: string | Element) {
-      const el = typeof sel === 'string' ? q(sel) : sel
-      if (!el) throw new Error(`nothing to tap at ${String(sel)}`)
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-      await settle()
-    },
-    async type(sel: string, value: string) {
-      const el = q<HTMLInputElement>(sel)
-      if (!el) throw new Error(`no input at ${sel}`)
-      el.value = value
-      el.dispatchEvent(new Event('input'))
-      await settle()
-    },
+    tap,
+    type,
     /** Hands images to a picker's file input, as the device's picker would. */
     async pick(sel: string, files: File[]) {
       const input = q<HTMLInputElement>(`${sel} input[type="file"]`)
@@ -47,7 +37,7 @@ export async function mountScreens(screens: Record<string, Component>, start: st
       input.dispatchEvent(new Event('change'))
       await settle()
     },
-    text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
+    text,
     /** The message box of the screen on top, as "icon: text", or null while none shows. */
     box: () => {
       const el = top().querySelector<HTMLElement>('.pop')

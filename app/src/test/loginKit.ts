@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import { HOME, REGISTER } from '@/components/nav/links'
 import { mountApp } from '@/test/mountApp'
+import { screenDriver } from '@/test/screenDriver'
 
 // Test helpers for the sign-in screens: mount one among plain screens, type, tap, read.
 const plain = (name: string) => defineComponent({ name, setup: () => () => h('p', { class: `screen-${name}` }, name) })
@@ -9,7 +10,11 @@ export async function mountScreen(path: string, screen: Component, url: string =
   const view = await mountApp({ [HOME]: plain('home'), [REGISTER]: plain('register'), [path]: screen }, url)
   await view.settle()
   const root = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${path}"]`)!
-  const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
+  /** Lets a fake reply travel through fetch and the screen's handling. */
+  const settle = async () => {
+    for (let i = 0; i < 6; i++) await view.settle()
+  }
+  const { q, tap, text } = screenDriver(root, settle)
   const input = (placeholder: string) => q<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
   return {
     view,
@@ -23,17 +28,9 @@ export async function mountScreen(path: string, screen: Component, url: string =
       el.dispatchEvent(new Event('input'))
       await view.settle()
     },
-    async tap(sel: string) {
-      const el = q(sel)
-      if (!el) throw new Error(`nothing to tap at ${sel}`)
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-      await this.settle()
-    },
-    /** Lets a fake reply travel through fetch and the screen's handling. */
-    async settle() {
-      for (let i = 0; i < 6; i++) await view.settle()
-    },
-    text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
+    tap,
+    settle,
+    text,
     box: () => view.el.querySelector<HTMLElement>('.pop'),
     paths: () => view.stack.entries.map((e) => e.path),
   }

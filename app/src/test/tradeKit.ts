@@ -6,6 +6,7 @@ import { FakeRest, FakeSocket } from '@/test/fakeTransport'
 import { DEPTH_PATH, HISTORY_PATH } from '@/market/rest'
 import { webTimers } from '@/market/web'
 import { mountApp } from '@/test/mountApp'
+import { screenDriver } from '@/test/screenDriver'
 
 // Test helpers for the trading screens: a fake API by path, the market-data side faked, taps and reads.
 
@@ -55,8 +56,10 @@ export async function mountTrade(path: string, screen: Component, routes: Routes
     path,
   )
   const root = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${path}"]`)!
-  const q = <T extends Element = HTMLElement>(sel: string) => root().querySelector<T>(sel)
-  const all = (sel: string) => [...root().querySelectorAll<HTMLElement>(sel)]
+  const settle = async () => {
+    for (let i = 0; i < 8; i++) await view.settle()
+  }
+  const { q, all, tap, type, text, texts } = screenDriver(root, settle)
   const kit = {
     view,
     socket,
@@ -65,35 +68,22 @@ export async function mountTrade(path: string, screen: Component, routes: Routes
     root,
     q,
     all,
-    async settle() {
-      for (let i = 0; i < 8; i++) await view.settle()
-    },
+    settle,
     /** Moves the fake clock on and lets what it set off settle. */
     async wait(ms: number) {
       await vi.advanceTimersByTimeAsync(ms)
       await kit.settle()
     },
-    async tap(sel: string) {
-      const el = q(sel)
-      if (!el) throw new Error(`nothing to tap at ${sel}`)
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-      await kit.settle()
-    },
-    async type(sel: string, value: string) {
-      const el = q<HTMLInputElement | HTMLSelectElement>(sel)
-      if (!el) throw new Error(`no field at ${sel}`)
-      el.value = value
-      el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? 'change' : 'input'))
-      await kit.settle()
-    },
+    tap,
+    type,
     /** Whether the pop-up holding `sel` shows, once its transitions have run. */
     async shown(sel: string) {
       await kit.wait(400)
       const panel = q(sel)?.closest<HTMLElement>('.van-popup')
       return !!panel && panel.style.display !== 'none'
     },
-    text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
-    texts: (sel: string) => all(sel).map((e) => e.textContent?.trim() ?? ''),
+    text,
+    texts,
     /** The fields of every call to one API path, in order. */
     fieldsOf: (path: string) => api.calls.filter((c) => c.path === path).map((c) => Object.fromEntries(c.fields)),
     histories: () => rest.urls.filter((u) => u.pathname === HISTORY_PATH).map((u) => Object.fromEntries(u.searchParams)),

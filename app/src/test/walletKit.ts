@@ -3,6 +3,7 @@ import { HOME } from '@/components/nav/links'
 import { ROUTES } from '@/core/routes'
 import { setStorageSync, StorageKey } from '@/core/storage'
 import { mountApp } from '@/test/mountApp'
+import { screenDriver } from '@/test/screenDriver'
 
 // Test helpers for the wallet screens: every wallet path opens, as a plain screen unless given; type, tap, read.
 const plain = (name: string) => defineComponent({ name, setup: () => () => h('p', { class: 'plain' }, name) })
@@ -14,15 +15,10 @@ export async function walletKit(screens: Record<string, Component>) {
   const view = await mountApp(all, HOME)
   await view.settle()
   const top = () => view.el.querySelector<HTMLElement>('.page-host:last-child')!
-  const q = <T extends Element = HTMLElement>(sel: string) => top().querySelector<T>(sel)
-  const qa = (sel: string) => [...top().querySelectorAll<HTMLElement>(sel)]
   async function settle() {
     for (let i = 0; i < 8; i++) await view.settle()
   }
-  function click(el: Element | null, what: string) {
-    if (!el) throw new Error(`nothing to tap at ${what}`)
-    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-  }
+  const { q, all: qa, click, tap, type, text, texts } = screenDriver(top, settle)
   return {
     view,
     q,
@@ -37,17 +33,8 @@ export async function walletKit(screens: Record<string, Component>) {
       await view.stack.push(path)
       await settle()
     },
-    async tap(sel: string) {
-      click(q(sel), sel)
-      await settle()
-    },
-    async type(sel: string, value: string) {
-      const el = q<HTMLInputElement>(sel)
-      if (!el) throw new Error(`no input at ${sel}`)
-      el.value = value
-      el.dispatchEvent(new Event('input'))
-      await settle()
-    },
+    tap,
+    type,
     /** Chooses an option of the select at `sel` by its label. */
     async choose(sel: string, label: string) {
       click(q(`${sel} .select-field__box`), sel)
@@ -67,8 +54,8 @@ export async function walletKit(screens: Record<string, Component>) {
       pages: qa('.van-pagination__item--page').map((e) => e.textContent?.trim() ?? ''),
       marked: q('.van-pagination__item--active')?.textContent?.trim() ?? null,
     }),
-    text: (sel: string) => q(sel)?.textContent?.trim() ?? null,
-    texts: (sel: string) => qa(sel).map((e) => e.textContent?.trim() ?? ''),
+    text,
+    texts,
     /** The rows of the record table as cell texts. */
     cells: () => qa('.striped__row').map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')),
     /** The message box of the top screen: its kind and text, or null when none shows. */
