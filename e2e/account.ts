@@ -10,6 +10,10 @@ export interface Account {
 
 /** The screen on top of the stack. */
 export const TOP = '.page-host:last-child'
+/** Selectors and texts inside the screen on top. */
+export const at = (sel: string) => `${TOP} ${sel}`
+export const test = (name: string) => at(`[data-test="${name}"]`)
+export const text = async (page: Page, sel: string) => ((await page.locator(at(sel)).first().textContent()) ?? '').trim()
 
 /** The start-up splash covers the app until the first screen has rendered, for 3000 ms at the most. */
 export const splashGone = (page: Page) =>

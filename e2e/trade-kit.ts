@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { PNG_1X1 } from '../servers/exchange/testkit'
-import { api, newAccount, signIn, splashGone, TOP, type Account } from './account'
+import { api, at, newAccount, signIn, splashGone, test, text, TOP, type Account } from './account'
 import { open, urls, type WIDE } from './support'
 
 // Helpers of the trading screens' end-to-end tests: funded fresh accounts, signed-in screens, request counts.
@@ -11,9 +11,7 @@ export const FOREVER = '/pages/trade/forever'
 export const RELEASE = '/pages/trade/history/release'
 export const GD = '/pages/trade/history/gd'
 
-export const at = (sel: string) => `${TOP} ${sel}`
-export const test = (name: string) => at(`[data-test="${name}"]`)
-export const text = async (page: Page, sel: string) => ((await page.locator(at(sel)).first().textContent()) ?? '').trim()
+export { at, test, text }
 
 /**
  * A fresh account with money in its contract accounts: a reviewed deposit into funds, then transfers, all

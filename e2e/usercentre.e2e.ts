@@ -21,7 +21,7 @@ import {
 } from '../app/src/components/content/paths'
 import { HOME, USER_CENTRE } from '../app/src/components/nav/links'
 import { PNG_1X1 } from '../servers/exchange/testkit'
-import { api, newAccount, signIn, splashGone, TOP, type Account } from './account'
+import { api, at, newAccount, signIn, splashGone, test, text, type Account } from './account'
 import { launch, open, PHONE, screenshot, urls, WIDE } from './support'
 
 let browser: Browser
@@ -30,9 +30,6 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const at = (sel: string) => `${TOP} ${sel}`
-const test = (name: string) => at(`[data-test="${name}"]`)
-const text = async (page: Page, sel: string) => ((await page.locator(at(sel)).first().textContent()) ?? '').trim()
 const title = (page: Page) => text(page, '.cpage__title')
 
 async function signedIn(viewport: typeof PHONE, tag: string) {

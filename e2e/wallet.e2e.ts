@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { ASSETS, BILLS, DEPOSIT, DEPOSIT_LIST, TRANSFER, WITHDRAW, WITHDRAW_LIST } from '../app/src/pages/clint/paths'
 import { PNG_1X1 } from '../servers/exchange/testkit'
-import { newAccount, signIn, splashGone, TOP, type Account } from './account'
+import { at, newAccount, signIn, splashGone, test, text, type Account } from './account'
 import { launch, open, PHONE, screenshot, urls, WIDE } from './support'
 
 let browser: Browser
@@ -11,9 +11,6 @@ beforeAll(async () => {
 })
 afterAll(() => browser?.close())
 
-const at = (sel: string) => `${TOP} ${sel}`
-const test = (name: string) => at(`[data-test="${name}"]`)
-const text = async (page: Page, sel: string) => ((await page.locator(at(sel)).first().textContent()) ?? '').trim()
 
 async function signedIn(viewport: typeof PHONE, tag: string) {
   const s = await open(browser, viewport)
