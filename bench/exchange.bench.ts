@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, stopChild, waitHealthy } from '../scripts/services.mjs'
+import { committed } from '../servers/exchange/db/commits'
 import { ledgerCheck } from '../servers/exchange/db/ledger'
 import { openDatabase } from '../servers/exchange/db/schema'
 import { DEMO_EMAIL } from '../servers/exchange/db/seed'
@@ -157,6 +158,7 @@ async function settlementPass(positions: number) {
     ex.setPrice('btcusdt', 67_250 + (i % 2 ? 5 : -5))
     const t = performance.now()
     await ex.app.settlement.runOnce()
+    await committed(db)
     times.push(performance.now() - t)
   }
   const open = (db.prepare('SELECT COUNT(*) AS n FROM lever_orders WHERE status = 1').get() as { n: number }).n

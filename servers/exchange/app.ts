@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeConfig } from './config'
 import type { Exchange, Session } from './context'
+import { committed, groupCommits } from './db/commits'
 import { openDatabase } from './db/schema'
 import { seed } from './db/seed'
 import { ApiError, errorReply, fieldReply } from './errors'
@@ -71,6 +72,12 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   })
   app.decorate('exchange', x)
   app.decorateRequest('session', null)
+  // Writes from here on share a commit per turn of the event loop. One that fails has lost writes that requests
+  // may already count on: the server stops and its supervisor starts it afresh.
+  groupCommits(db, (e) => {
+    app.log.fatal({ failure: e.message }, 'commit failed')
+    process.exit(1)
+  })
   const settlement = new Settlement(x, app.log)
   app.decorate('settlement', settlement)
 
@@ -79,6 +86,12 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   app.addHook('onRequest', (_req, reply, done) => {
     void reply.header('access-control-allow-origin', config.appOrigin)
     done()
+  })
+  // No reply leaves before the writes it may report or have read are committed.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    const pending = committed(db)
+    if (pending) void pending.then(() => done(null, payload))
+    else done(null, payload)
   })
   await app.register(async (preflight) => {
     await preflight.register(cors, {
