@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, LogController, type FastifyBaseLogger, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyBaseLogger, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { pino } from 'pino'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeConfig } from './config'
@@ -33,6 +34,8 @@ export const API_PREFIX = '/api/'
 declare module 'fastify' {
   interface FastifyInstance {
     exchange: Exchange
+    /** where failures are logged (request lines, when on, go to Fastify's own log) */
+    failureLog: FastifyBaseLogger
     settlement: Settlement
   }
   interface FastifyRequest {
@@ -60,35 +63,29 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     loginFailures: new Map(),
   }
 
-  const app = Fastify({
-    logger: config.logger
-      ? { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
-      : false,
-    logController: new LogController({ disableRequestLogging: !config.logRequests }),
-    // Without request lines a per-request child logger (it only adds the request id) is work for nothing.
-    ...(config.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    bodyLimit: 64 * 1024,
-    routerOptions: { caseSensitive: true },
-  })
+  const logOptions = { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
+  // Given a logger, Fastify times every reply with listeners on its response: it gets one only to write request
+  // lines; otherwise failures go to a logger of the stand-in's own.
+  const requestLines = config.logger && config.logRequests
+  const app = Fastify({ logger: requestLines ? logOptions : false, bodyLimit: 64 * 1024, routerOptions: { caseSensitive: true } })
+  const log: FastifyBaseLogger = config.logger && !requestLines ? pino(logOptions) : app.log
+  app.decorate('failureLog', log)
   app.decorate('exchange', x)
   app.decorateRequest('session', null)
   // Writes from here on share a commit per turn of the event loop. One that fails has lost writes that requests
   // may already count on: the server stops and its supervisor starts it afresh.
   groupCommits(db, (e) => {
-    app.log.fatal({ failure: e.message }, 'commit failed')
+    log.fatal({ failure: e.message }, 'commit failed')
     process.exit(1)
   })
-  const settlement = new Settlement(x, app.log)
+  const settlement = new Settlement(x, log)
   app.decorate('settlement', settlement)
 
   // Every reply names the one allowed origin. The CORS plugin answers the preflights; held in a context of
   // its own, its hook (which copies its options on each call) runs on OPTIONS requests only.
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     void reply.header('access-control-allow-origin', config.appOrigin)
-    done()
-  })
-  // No reply leaves before the writes it may report or have read are committed.
-  app.addHook('onSend', (_req, _reply, payload, done) => {
+    // No reply leaves before the writes it may report or have read are committed.
     const pending = committed(db)
     if (pending) void pending.then(() => done(null, payload))
     else done(null, payload)
@@ -134,8 +131,8 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     } else if ((err as FastifyError).statusCode && (err as FastifyError).statusCode! < 500) {
       out = fieldReply('', lang)
     } else {
-      // Logged with the request's context but without the stack; the reply carries no inner text.
-      req.log.error({ failure: { name: err.name, message: err.message, code } }, 'request failed')
+      // Logged with the request's id but without the stack; the reply carries no inner text.
+      log.error({ reqId: req.id, failure: { name: err.name, message: err.message, code } }, 'request failed')
       out = errorReply('server', lang)
     }
     void reply.status(out.status).send(out.body)
@@ -173,7 +170,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     try {
       sweepUploads(x)
     } catch (e) {
-      app.log.error({ failure: (e as Error).message }, 'upload sweep failed')
+      log.error({ failure: (e as Error).message }, 'upload sweep failed')
     }
   }
   app.addHook('onReady', async () => {

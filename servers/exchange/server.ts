@@ -8,7 +8,7 @@ const app = await buildApp(configFromEnv())
 try {
   await app.listen({ host, port })
 } catch (e) {
-  app.log.error({ failure: (e as Error).message }, 'could not listen')
+  app.failureLog.error({ failure: (e as Error).message }, 'could not listen')
   process.exit(1)
 }
 
