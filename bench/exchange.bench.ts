@@ -3,7 +3,7 @@
 // with a balance read and a transfer at 50 and 200 connections; then the ledger check on the stand-in's
 // database, and the cost of one settlement pass at 10 and 10,000 open perpetual positions.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -20,7 +20,7 @@ import { startExchange } from '../servers/exchange/testkit'
 const root = fileURLToPath(new URL('..', import.meta.url))
 // Short rounds, alternating which server goes first, and medians: the machine's load drifts, and a long run of
 // one server then the other puts that drift into the ratio.
-const ROUNDS = 3
+const ROUNDS = 5
 const SECONDS = 3
 const WARMUP_SECONDS = 1
 const CONNECTIONS = [50, 200]
@@ -69,30 +69,58 @@ interface Figures {
   rps: number
   p99: number
   refused: number
+  /** µs of the server's CPU per request */
+  cpu: number | null
 }
 
-/** One autocannon run; replies whose code is not 1 (a refusal, a limit) are counted apart from the rate. */
+// The unit of the process times in /proc: 100 a second on every Linux.
+const CLOCK_TICKS = 100
+
+/** CPU time the server's process has used (all its threads, user and system), in µs; null off Linux. */
+function cpuMicros(child: ChildProcess): number | null {
+  try {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS
+  } catch {
+    return null
+  }
+}
+
+/**
+ * One autocannon run after a warm-up of its own, with the server's CPU time per answered request; replies whose
+ * code is not 1 (a refusal, a limit) are counted apart from the rate.
+ */
 async function drive(s: Server, op: Operation, connections: number): Promise<Figures> {
   let refused = 0
   const { path, body } = OPERATIONS[op]
+  const request = {
+    method: 'POST' as const,
+    path,
+    headers: { token: s.token, lang: 'en', 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  }
+  await autocannon({ url: s.url, connections, duration: WARMUP_SECONDS, requests: [request] })
+  const cpuBefore = cpuMicros(s.child)
   const result = await autocannon({
     url: s.url,
     connections,
     duration: SECONDS,
-    warmup: { connections, duration: WARMUP_SECONDS },
     requests: [
       {
-        method: 'POST',
-        path,
-        headers: { token: s.token, lang: 'en', 'content-type': 'application/x-www-form-urlencoded' },
-        body,
+        ...request,
         onResponse: (status: number, reply: string) => {
           if (status !== 200 || !reply.startsWith('{"code":1,')) refused++
         },
       },
     ],
   })
-  return { rps: result.requests.average, p99: result.latency.p99, refused: refused + result.errors + result.timeouts + result.non2xx }
+  const cpuAfter = cpuMicros(s.child)
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    refused: refused + result.errors + result.timeouts + result.non2xx,
+    cpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / Math.max(1, result.requests.total),
+  }
 }
 
 const mid = (xs: number[]) => [...xs].sort((p, q) => p - q)[xs.length >> 1] as number
@@ -100,9 +128,13 @@ const median = (runs: Figures[]): Figures => ({
   rps: mid(runs.map((r) => r.rps)),
   p99: mid(runs.map((r) => r.p99)),
   refused: runs.reduce((n, r) => n + r.refused, 0),
+  cpu: runs.some((r) => r.cpu === null) ? null : mid(runs.map((r) => r.cpu as number)),
 })
 
-const f = (x: Figures) => `${Math.round(x.rps).toString().padStart(6)} req/s, p99 ${String(x.p99).padStart(3)} ms${x.refused ? `, ${x.refused} not code 1` : ''}`
+const f = (x: Figures) =>
+  `${Math.round(x.rps).toString().padStart(6)} req/s, p99 ${String(x.p99).padStart(3)} ms` +
+  (x.cpu === null ? '' : `, ${x.cpu.toFixed(0).padStart(3)} µs CPU`) +
+  (x.refused ? `, ${x.refused} not code 1` : '')
 
 async function throughput() {
   const dirs = [mkdtempSync(join(tmpdir(), 'qorv-bench-standin-')), mkdtempSync(join(tmpdir(), 'qorv-bench-reference-'))]
@@ -117,8 +149,10 @@ async function throughput() {
           for (const k of order) runs[k].push(await drive(k === 'a' ? standIn : reference, op, connections))
         }
         const [a, b] = [median(runs.a), median(runs.b)]
+        // The ratio of each round's two runs, which follow one another, then the median of those.
+        const ratio = mid(runs.a.map((r, i) => r.rps / (runs.b[i] as Figures).rps))
         const label = `${op === 'read' ? 'read getAccountAsset' : 'write accountTransfer'}, ${connections} connections`
-        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${(a.rps / b.rps).toFixed(2)}x (medians of ${ROUNDS})`)
+        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${ratio.toFixed(2)}x (medians of ${ROUNDS})`)
       }
     }
   } finally {
