@@ -127,6 +127,18 @@ describe('transfer between own accounts', () => {
     ])
   })
 
+  it('answers a transfer only once it is committed', async () => {
+    // In process the reply is made within the turn of the request, before that turn's commit is due.
+    const reply = await ex.app.inject({
+      method: 'POST',
+      url: '/api/recharge/accountTransfer',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'num=1&from=fund&to=future',
+    })
+    expect(ex.app.exchange.db.inTransaction).toBe(false)
+    expect(reply.json().code).toBe(1)
+  })
+
   it('asks to confirm a large transfer with 400014 and performs it with trade_status 1', async () => {
     const ask = await ex.post('recharge/accountTransfer', { num: '15000', from: 'fund', to: 'stock' }, token)
     expect(ask.code).toBe(400014)
