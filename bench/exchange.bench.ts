@@ -1,7 +1,8 @@
 // Exchange stand-in against the ceiling of its stack: the stand-in as shipped (fresh data dir, seeded) and a bare
 // Fastify + better-sqlite3 server (bench/reference-exchange.mjs), each in its own Node, driven by autocannon
 // with a balance read and a transfer at 50 and 200 connections; then the ledger check on the stand-in's
-// database, and the cost of one settlement pass at 10 and 10,000 open perpetual positions.
+// database, the cost of one settlement pass at 10 and 10,000 open perpetual positions, and of the balance read
+// for a wallet with a long history.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { freePort, stopChild, waitHealthy } from '../scripts/services.mjs'
 import { committed } from '../servers/exchange/db/commits'
 import { ledgerCheck } from '../servers/exchange/db/ledger'
 import { openDatabase } from '../servers/exchange/db/schema'
+import { balancesAndResult } from '../servers/exchange/db/wallets'
 import { DEMO_EMAIL } from '../servers/exchange/db/seed'
 import { DEFAULT_DEMO_PASSWORD } from '../servers/exchange/config'
 import { startExchange } from '../servers/exchange/testkit'
@@ -200,5 +202,43 @@ async function settlementPass(positions: number) {
   console.log(`settlement pass, ${String(positions).padStart(6)} open positions: median ${mid(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (${open} still open)`)
 }
 
+/** Median µs of the balance read for a wallet without history, then with settled contracts and closed positions. */
+async function balanceReadWithHistory(orders: number) {
+  const ex = await startExchange()
+  const db = ex.app.exchange.db
+  const wallet = (db.prepare('SELECT id FROM wallets ORDER BY id LIMIT 1').get() as { id: number }).id
+  const term = (db.prepare('SELECT id FROM terms ORDER BY id LIMIT 1').get() as { id: number }).id
+  const today = ex.clock.now() - 3_600_000
+  const read = () => {
+    const times: number[] = []
+    for (let i = 0; i < 2000; i++) {
+      const t = performance.now()
+      balancesAndResult(db, wallet, today)
+      times.push((performance.now() - t) * 1000)
+    }
+    return mid(times)
+  }
+  const none = read()
+  const delivery = db.prepare(
+    `INSERT INTO delivery_orders (wallet_id, symbol_code, term_id, buy_type, amount, buy_price, buy_time, end_time, prop_bp,
+       result, profit, created_at, settled_at) VALUES (?, 'btcusdt', ?, 1, 1000000, 1, 0, 0, 8500, 1, 850000, 0, ?)`,
+  )
+  const lever = db.prepare(
+    `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
+       stop_profit, stop_damage, status, close_profit, created_at, closed_at) VALUES (?, 'btcusdt', 1, 1, 10, 100000000, 1, 1, 0, 0, 2, 5000, 0, ?)`,
+  )
+  db.transaction(() => {
+    for (let i = 0; i < orders; i++) {
+      delivery.run(wallet, term, today - 86_400_000 - i)
+      lever.run(wallet, today - 86_400_000 - i)
+    }
+  })()
+  await committed(db)
+  const history = read()
+  await ex.close()
+  console.log(`balance read: ${none.toFixed(1)} µs without history, ${history.toFixed(1)} µs with ${orders} settled contracts and ${orders} closed positions from before today`)
+}
+
 await throughput()
 for (const n of POSITIONS) await settlementPass(n)
+await balanceReadWithHistory(5000)

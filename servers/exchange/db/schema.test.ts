@@ -78,8 +78,9 @@ describe('settings', () => {
 describe('bills in wallet order', () => {
   it('keep the bills of a database made before, and number new ones after each wallet last', () => {
     const old = new Database(file())
-    for (const m of MIGRATIONS.slice(0, -1)) old.exec(m)
-    old.pragma(`user_version = ${MIGRATIONS.length - 1}`)
+    const before = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE bills_by_wallet'))
+    for (const m of MIGRATIONS.slice(0, before)) old.exec(m)
+    old.pragma(`user_version = ${before}`)
     old.exec(`
       INSERT INTO members (id, password_hash, invite_code, created_at) VALUES (1, 'x', 'A', 0);
       INSERT INTO wallets (id, member_id, is_virtual, fund) VALUES (1, 1, 0, 30), (2, 1, 1, 5);
