@@ -248,7 +248,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE bills_by_wallet RENAME TO bills;
   `,
   // The balance read sums what settled since midnight: these hold just the settled rows, in time order within
-  // each wallet, with the amounts summed, so it reads today's rows alone however long the history.
+  // each wallet and with the columns the sum takes, so it reads today's index entries alone however long the
+  // history.
   `
   CREATE INDEX delivery_settled ON delivery_orders(wallet_id, settled_at, result, profit) WHERE result IN (1, 2);
   CREATE INDEX lever_closed ON lever_orders(wallet_id, closed_at, close_profit) WHERE status = 2;
