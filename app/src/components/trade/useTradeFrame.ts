@@ -1,10 +1,11 @@
-import { reactive, ref, shallowRef, type Ref } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { http, isOk, msgOf, type ApiReply } from '@/core/http'
 import { usePage } from '@/core/lifecycle'
 import { marketFeed, marketFeedState, type FeedState } from '@/market'
 import { candleStyleFor, type CandleStyle } from '@/market/chart'
 import { requestCurrencyList, type CurrencyPair } from '@/market/pairRow'
 import { assetsByCode, type AccountAsset, type AccountCode } from '@/components/wallet/funds'
+import { useBusyConfirm, type BusyFlag } from '@/screen/confirm'
 import { percentOf } from './frame'
 
 const ignore = () => {}
@@ -71,43 +72,35 @@ export function useSteps(initial: number, balance: () => unknown, setQuantity: (
   return { nowStep, changeStep }
 }
 
-interface BusyScreen {
-  loading: Ref<boolean>
-  load: (flag: boolean) => void
+interface BusyScreen extends BusyFlag {
   showPop: (icon: 'success' | 'error', msg?: unknown) => void
 }
 
 /**
  * An order's direction and confirmation pop-up. SURE holds the screen's busy flag until the request ends, so a
- * second tap sends nothing; a placed order closes the pop-up, a refusal shows its text and keeps it open.
+ * second tap sends nothing, and a closed pop-up takes no tap; a placed order closes it, a refusal shows its text
+ * and keeps it open.
  */
 export function useOrderConfirm(screen: BusyScreen) {
   const buy_type = ref<1 | 2 | null>(null)
-  const showConfirm = ref(false)
+  const { show: showConfirm, open, close: closeConfirm, sure } = useBusyConfirm(screen)
 
   function openConfirm(type: 1 | 2) {
     buy_type.value = type
-    showConfirm.value = true
+    open()
   }
 
-  async function surecutpop(send: () => Promise<ApiReply | string>, onPlaced: () => void = () => {}) {
-    if (screen.loading.value) return
-    screen.load(true)
-    try {
-      const reply = await send()
+  function surecutpop(send: () => Promise<ApiReply | string>, onPlaced: () => void = () => {}) {
+    return sure(send, (reply) => {
       if (isOk(reply)) {
         screen.showPop('success')
-        showConfirm.value = false
+        closeConfirm()
         onPlaced()
       } else {
         screen.showPop('error', msgOf(reply))
       }
-    } catch {
-      // no answer: the pop-up and the form stay as they are
-    } finally {
-      screen.load(false)
-    }
+    })
   }
 
-  return { buy_type, showConfirm, openConfirm, surecutpop }
+  return { buy_type, showConfirm, openConfirm, closeConfirm, surecutpop }
 }

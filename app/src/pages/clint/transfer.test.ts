@@ -111,6 +111,22 @@ describe('transfer screen', () => {
     expect(await panelShown()).toBe(false)
   })
 
+  it('takes no tap on the closing panel after a confirmed transfer answered at once, until 400014 opens it anew', async () => {
+    await fill('clint.Exchange', 'menu.indexedB', '10000')
+    answers['recharge/accountTransfer'] = CONFIRM
+    await k.tap('[data-test="submit"]')
+    answers['recharge/accountTransfer'] = { code: 1 }
+    await k.tap('[data-test="sure"]')
+    await vi.advanceTimersByTimeAsync(150) // the panel is still fading out under the finger
+    await k.tap('[data-test="sure"]')
+    expect(transfers().filter((f) => f.trade_status)).toHaveLength(1)
+    answers['recharge/accountTransfer'] = CONFIRM
+    await k.tap('[data-test="submit"]')
+    answers['recharge/accountTransfer'] = { code: 1 }
+    await k.tap('[data-test="sure"]')
+    expect(transfers().filter((f) => f.trade_status)).toHaveLength(2)
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: 'Insufficient balance' }, 'Insufficient balance'],
     ['another 400014', CONFIRM, CONFIRM.msg],

@@ -151,6 +151,18 @@ describe('delivery screen: balance, steps and placing an order', () => {
     expect(s.fieldsOf('futureOrder/create')).toHaveLength(2)
   })
 
+  it('should take no tap on the closing pop-up when the order is answered at once: one order, not a second at 1 % of the new balance', async () => {
+    await open()
+    await s.type('[data-test="amount"]', '20')
+    await s.tap('[data-test="call"]')
+    balance = '4980'
+    await s.tap('[data-test="sure"]')
+    expect(amount()).toBe('49.8')
+    await s.wait(150) // the pop-up is still fading out under the finger
+    await s.tap('[data-test="sure"]')
+    expect(s.fieldsOf('futureOrder/create').map((f) => f.amount)).toEqual(['20'])
+  })
+
   it.each([
     ['a refusal shows its text', { code: 0, msg: 'Slot closed' }, 'Slot closed'],
     ['no answer shows nothing', FAIL, undefined],
@@ -268,6 +280,20 @@ describe('delivery screen: pairs, poll and order section', () => {
     expect(await s.shown(popup)).toBe(true)
     await s.tap(closer)
     expect(await s.shown(popup)).toBe(false)
+  })
+
+  it('should publish on each tap while the plan pop-up is open, having no busy flag, and on none once it closes', async () => {
+    const held = deferred()
+    routes['futureOrder/initiateOrder'] = () => held.promise
+    await open()
+    await s.tap('.orders__tab[data-tab="4"]')
+    await s.tap('[data-test="initiate"]')
+    await s.tap('[data-test="plan-sure"]')
+    await s.tap('[data-test="plan-sure"]')
+    held.resolve({ code: 1 })
+    await s.settle()
+    await s.tap('[data-test="plan-sure"]')
+    expect(s.fieldsOf('futureOrder/initiateOrder')).toHaveLength(2)
   })
 
   it('should publish a plan with the pop-up term and slot, rebuild both forms for another term, and keep the form', async () => {

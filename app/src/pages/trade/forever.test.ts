@@ -60,6 +60,17 @@ describe('perpetual screen: the order form', () => {
     expect(s.fieldsOf('LeverOrder/index')).toHaveLength(lists)
   })
 
+  it('should take no tap on the closing pop-up when the order is answered at once', async () => {
+    await open()
+    await s.type('[data-test="number"]', '20')
+    await confirm('long')
+    await s.wait(150) // the pop-up is still fading out under the finger
+    await s.tap('[data-test="sure"]')
+    expect(s.fieldsOf('leverOrder/create').map((f) => f.num)).toEqual(['20'])
+    await confirm('short')
+    expect(s.fieldsOf('leverOrder/create').map((f) => f.trade_type)).toEqual(['1', '2'])
+  })
+
   it('should send a price typed in limit mode from market mode too, and the stops only while ticked', async () => {
     await open()
     await s.tap('[data-test="limit"]')
