@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, PHONE, screenshot, WIDE } from './support'
-import { at, count, CUT, doubleSure, fundedAccount, GD, onScreen, RELEASE, settled, test, text } from './trade-kit'
+import { launch, PHONE, screenshot, urls, WIDE } from './support'
+import { api } from './account'
+import { at, count, CUT, doubleSure, fundedAccount, GD, onScreen, RELEASE, settled, test, text, twoTapsOnSure } from './trade-kit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -33,6 +34,33 @@ describe('delivery contracts against both stand-ins', () => {
     const row = page.locator(at('.striped__row')).first()
     await expect.poll(() => row.innerText()).toContain('CALL')
     expect(await row.innerText()).toContain('20')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('phone: two taps at SURE 150 ms apart place one order, as the server sees it', async () => {
+    // enough that 1 % of what is left after the first order (49.80) is an order the server takes too
+    const account = await fundedAccount('tap', { future: 5000 })
+    const { page, context, errors } = await onScreen(browser, PHONE, account, CUT)
+    const replies: Promise<unknown>[] = []
+    page.on('request', (r) => {
+      if (r.url() === urls().api + 'futureOrder/create') replies.push(r.response())
+    })
+    await expect.poll(() => text(page, '[data-test="balance"]')).toBe('5000.00')
+    await page.fill(test('amount'), '20')
+    await page.click(test('call'))
+    await page.waitForSelector(test('sure'), { state: 'visible' })
+    await settled(page)
+    await twoTapsOnSure(page)
+    await page.waitForSelector(at('.pop--success'))
+    await settled(page)
+    await Promise.all(replies)
+    expect(replies).toHaveLength(1)
+    const login = await api('login/login', { type: 'email', email: account.email, password: account.password })
+    const token = (login.data as { token: string }).token
+    const orders = await api('futureOrder/index', { page: '1', status: '0', symbol_code: 'btcusdt' }, token)
+    expect((orders.data as { data: { amount: string }[] }).data.map((o) => Number(o.amount))).toEqual([20])
+    await expect.poll(() => text(page, '[data-test="balance"]')).toBe('4980.00')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -82,6 +82,18 @@ export const doubleSure = (page: Page) =>
     ;(el as HTMLElement).click()
   })
 
+/**
+ * Two taps at the centre of the SURE button, 150 ms apart, as a finger makes them: the second lands while the
+ * pop-up closes, once a quick server has answered the first.
+ */
+export async function twoTapsOnSure(page: Page) {
+  const box = (await page.locator(test('sure')).boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.mouse.click(x, y)
+  await page.waitForTimeout(150)
+  await page.mouse.click(x, y)
+}
+
 
 /** Waits until no animation or transition runs, so a picture shows what stays. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0)
