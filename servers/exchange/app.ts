@@ -67,7 +67,16 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   // Given a logger, Fastify times every reply with listeners on its response: it gets one only to write request
   // lines; otherwise failures go to a logger of the stand-in's own.
   const requestLines = config.logger && config.logRequests
-  const app = Fastify({ logger: requestLines ? logOptions : false, bodyLimit: 64 * 1024, routerOptions: { caseSensitive: true } })
+  const app = Fastify({
+    logger: requestLines ? logOptions : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { caseSensitive: true },
+    // A body that trickles in would hold its connection (and a file descriptor) for good. Made with the
+    // time-out, Node's server also keeps headersTimeout within it (a longer one keeps the request time-out
+    // from firing), and it looks for overdue requests every connectionsCheckingInterval.
+    requestTimeout: config.requestTimeoutMs,
+    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutMs) },
+  })
   const log: FastifyBaseLogger = config.logger && !requestLines ? pino(logOptions) : app.log
   app.decorate('failureLog', log)
   app.decorate('exchange', x)

@@ -62,6 +62,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     demoPassword: 'Demo#pass1',
     settleIntervalMs: 0,
     uploadSweepMs: 0,
+    requestTimeoutMs: 60_000,
     limits: DEFAULT_LIMITS,
     now: () => now,
     logger: false,
