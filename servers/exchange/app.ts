@@ -113,12 +113,14 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     hook: 'preHandler',
     errorResponseBuilder: () => new ApiError('tooMany'),
   })
-  const noSniff = (reply: FastifyReply) => {
-    void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
-  }
-  const served = { [UPLOADS_PREFIX]: uploadsDir, '/updates/': updatesDir }
-  for (const [prefix, root] of Object.entries(served)) {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, setHeaders: noSniff })
+  // Uploads are ID photos, vouchers and avatars, and cannot be told apart before a record names them (the
+  // verification screen shows its photo first): none is left in a shared cache.
+  const served = { [UPLOADS_PREFIX]: { root: uploadsDir, cache: 'private' }, '/updates/': { root: updatesDir, cache: 'public' } }
+  for (const [prefix, { root, cache }] of Object.entries(served)) {
+    const setHeaders = (reply: FastifyReply) => {
+      void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', `${cache}, max-age=86400`)
+    }
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, setHeaders })
   }
 
   const staticPrefixes = Object.keys(served)

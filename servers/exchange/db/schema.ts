@@ -254,6 +254,14 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX delivery_settled ON delivery_orders(wallet_id, settled_at, result, profit) WHERE result IN (1, 2);
   CREATE INDEX lever_closed ON lever_orders(wallet_id, closed_at, close_profit) WHERE status = 2;
   `,
+  // An upload belongs to the first member who names it (avatar, ID photo, voucher); one already named is the
+  // namer's (the lowest member id, should two have named it).
+  `
+  ALTER TABLE uploads ADD COLUMN member_id INTEGER REFERENCES members(id);
+  UPDATE uploads SET member_id = COALESCE(
+    (SELECT MIN(m.id) FROM members m WHERE '/uploads/' || uploads.name IN (m.avatar, m.identity_img, m.identity_img_back)),
+    (SELECT MIN(w.member_id) FROM recharges r JOIN wallets w ON w.id = r.wallet_id WHERE r.voucher = '/uploads/' || uploads.name));
+  `,
 ]
 
 /**

@@ -7,7 +7,7 @@ import { fail } from '../errors'
 import { textIn } from '../i18n'
 import { mulDivCeil, percentToBp, USDT, usdt } from '../money'
 import { dayRange, formatTime, startOfUtcDay } from '../time'
-import { storedUpload } from '../uploads'
+import { claimUpload } from '../uploads'
 import { absolute } from '../urls'
 import { amountOf, int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
@@ -72,15 +72,16 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     { body: { pay_type: text(32, 1), num: money, voucher: text(512, 1) }, required: ['pay_type', 'num', 'voucher'] },
     (b, c) => {
       realOnly(c)
-      if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
-      const voucher = storedUpload(x, b.voucher)
-      if (!voucher) fail('invalidField', { field: 'voucher' })
-      const amount = amountOf(b.num, 'num')
-      const min = settingNumber(x, Setting.depositMin)
-      if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
-      x.db
-        .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
+      x.db.transaction(() => {
+        if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
+        const voucher = claimUpload(x, b.voucher, c.session.memberId) ?? fail('invalidField', { field: 'voucher' })
+        const amount = amountOf(b.num, 'num')
+        const min = settingNumber(x, Setting.depositMin)
+        if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
+        x.db
+          .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
+      })()
     },
   )
 
