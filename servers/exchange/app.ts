@@ -132,8 +132,9 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     if (err instanceof ApiError) out = err.key === 'invalidField' ? fieldReply(err.vars.field ?? '', lang, fields) : errorReply(err.key, lang, err.vars)
     else if ((err as FastifyError).validation) {
       const v = (err as FastifyError).validation?.[0]
-      const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty
-      out = fieldReply(missing ?? v?.instancePath.replace(/^\//, '') ?? '', lang, fields)
+      const params = v?.params as { missingProperty?: string; limit?: number } | undefined
+      const tooLong = v?.keyword === 'maxLength' ? params?.limit : undefined
+      out = fieldReply(params?.missingProperty ?? v?.instancePath.replace(/^\//, '') ?? '', lang, fields, tooLong)
     } else if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
       out = errorReply('badImage', lang, { max: String(MAX_UPLOAD_BYTES / 1024 / 1024) })
     } else if (staticPrefixes.some((p) => req.url.startsWith(p)) && req.method === 'GET') {

@@ -271,6 +271,34 @@ describe('profile and verification', () => {
   })
 })
 
+describe('values too long for a field', () => {
+  const long = 'x'.repeat(10_000)
+  const primary = { name: 'Ada', country: 'UK', city: 'London', id_card: 'AB123456' }
+  const passwords = { newPassword: 'NewSecret#1', oldPassword: TEST_PASSWORD }
+  it.each([
+    ['a city', 'Personal/primaryIdentityAuthentication', { ...primary, city: long }, 'Your city is too long: at most 64 characters'],
+    ['a country', 'Personal/primaryIdentityAuthentication', { ...primary, country: long }, 'Your country is too long: at most 64 characters'],
+    ['a name', 'Personal/primaryIdentityAuthentication', { ...primary, name: long }, 'Your name is too long: at most 64 characters'],
+    ['an ID number', 'Personal/primaryIdentityAuthentication', { ...primary, id_card: long }, 'Your ID number is too long: at most 32 characters'],
+    ['an order code', 'FutureOrder/followConfirmOrder', { coding: long }, 'The order code is too long: at most 32 characters'],
+    ['an old password', 'Personal/updateLoginPassword', { ...passwords, oldPassword: long }, 'The old password is too long: at most 200 characters'],
+    ['a new password', 'Personal/updateLoginPassword', { ...passwords, newPassword: long }, 'Enter a password of 6 to 64 characters'],
+    ['a fund password', 'Personal/updateTradePassword', { ...passwords, newPassword: long }, 'Enter a password of 6 to 64 characters'],
+    ['a fund password to confirm', 'Personal/updateTradePassword', { ...passwords, oldPassword: long }, 'The password to confirm is too long: at most 200 characters'],
+    // A field whose usual text already says what is wrong keeps it.
+    ['a nickname', 'Personal/updateUser', { nickname: long }, 'Enter a nickname of 1 to 32 characters'],
+  ])('says that %s is too long, not that it is missing', async (_n, path, fields, msg) => {
+    expect(await ex.post(path, fields, token)).toMatchObject({ code: 40001, msg })
+  })
+
+  it('still asks for an empty city, and words a long one in every language', async () => {
+    expect((await ex.post('Personal/primaryIdentityAuthentication', { ...primary, city: '' }, token)).msg).toBe('Enter your city')
+    const texts = await Promise.all(LANGS.map(async (l) => (await ex.post('Personal/primaryIdentityAuthentication', { ...primary, city: long }, token, l)).msg))
+    expect(new Set(texts).size).toBe(LANGS.length)
+    for (const t of texts) expect(t).toContain('64')
+  })
+})
+
 describe('refusals in every language', () => {
   const others = LANGS.filter((l) => l !== 'en')
   it.each(others.map((l) => [l]))('words the password and verification refusals in %s', async (lang) => {
