@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+import { hashPassword } from './security'
+import { APP_ORIGIN, dataDirBefore, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 
 let ex: TestExchange
 beforeEach(async () => {
@@ -94,6 +95,85 @@ describe('registration and sign-in', () => {
     expect(r.msg).toBe('Konto oder Passwort falsch.')
     const unknownLang = await ex.post('login/login', { email: 'x@example.com', password: 'whatever', type: 'email' }, '', 'xx')
     expect(unknownLang.msg).toBe('Incorrect account or password.')
+  })
+})
+
+describe('mobile numbers, however they are typed', () => {
+  const SPELLINGS: [string, string][] = [
+    ['44', '7700900123'],
+    ['+44', '7700900123'],
+    ['44', '07700900123'],
+    ['44', '7700 900 123'],
+    [' +44', ' 07700 900 123'],
+  ]
+  const TARGET = '+447700900123'
+  const register = (country: string, mobile: string, auth_code: string) =>
+    ex.post('login/register', { auth_code, country_code: country, mobile, password: TEST_PASSWORD, type: 'mobile' })
+  const signIn = (country: string, mobile: string, password = TEST_PASSWORD) =>
+    ex.post('login/login', { country_code: country, mobile, password, type: 'mobile' })
+
+  it.each(SPELLINGS)('registers %j %j as one number and signs it in with every spelling', async (country, mobile) => {
+    expect((await ex.post('Login/sendMobileVerify', { country, to: mobile })).code).toBe(1)
+    expect((await register(country, mobile, ex.codeFor(TARGET))).code).toBe(1)
+    expect(ex.app.exchange.db.prepare('SELECT country_code, mobile FROM members WHERE mobile IS NOT NULL').all()).toEqual([
+      { country_code: '44', mobile: '7700900123' },
+    ])
+    for (const [c, m] of SPELLINGS) expect((await signIn(c, m)).code, `${c} ${m}`).toBe(1)
+  })
+
+  it('makes no second account of another spelling, and sends it no code', async () => {
+    await ex.post('Login/sendMobileVerify', { country: '44', to: '7700900123' })
+    expect((await register('44', '7700900123', ex.codeFor(TARGET))).code).toBe(1)
+    for (const [c, m] of SPELLINGS) {
+      ex.clock.advance(31_000)
+      expect((await ex.post('Login/sendMobileVerify', { country: c, to: m })).code).toBe(40004)
+      expect((await register(c, m, '123456')).code).toBe(40004)
+    }
+  })
+
+  it('counts a code sent to one spelling against the others', async () => {
+    expect((await ex.post('Login/sendMobileVerify', { country: '44', to: '07700900123' })).code).toBe(1)
+    expect((await ex.post('Login/sendMobileVerify', { country: '+44', to: '7700 900 123' })).code).toBe(40024)
+    expect((await register('44', '7700900123', ex.codeFor(TARGET))).code).toBe(1)
+  })
+
+  it('locks the number after ten wrong tries, whichever spelling made them', async () => {
+    await ex.post('Login/sendMobileVerify', { country: '44', to: '7700900123' })
+    expect((await register('44', '7700900123', ex.codeFor(TARGET))).code).toBe(1)
+    for (let i = 0; i < 10; i++) {
+      const [c, m] = SPELLINGS[i % SPELLINGS.length]!
+      expect((await signIn(c, m, `wrong${i}`)).code).toBe(40002)
+    }
+    for (const [c, m] of SPELLINGS) expect((await signIn(c, m)).code).toBe(40009)
+  })
+
+  it('keeps members stored with a trunk 0 able to sign in after the upgrade', async () => {
+    const [alone, twin, short] = await Promise.all(['Alone#123', 'Twin#1234', 'Short#123'].map((p) => hashPassword(p)))
+    const dataDir = dataDirBefore("UPDATE members SET mobile = substr(mobile, 2)", (db) => {
+      const add = db.prepare('INSERT INTO members (id, country_code, mobile, password_hash, invite_code, created_at) VALUES (?, ?, ?, ?, ?, 0)')
+      add.run(1, '44', '07700900123', alone, 'A')
+      // Two accounts of one number, from before: each keeps its own.
+      add.run(2, '44', '07700900456', twin, 'B')
+      add.run(3, '44', '7700900456', short, 'C')
+      add.run(4, '33', '612345678', short, 'D')
+      for (const id of [1, 2, 3, 4]) db.prepare('INSERT INTO wallets (member_id, is_virtual) VALUES (?, 0), (?, 1)').run(id, id)
+    })
+    await ex.close()
+    ex = await startExchange({ dataDir })
+    const stored = ex.app.exchange.db.prepare('SELECT id, mobile FROM members WHERE country_code IS NOT NULL ORDER BY id').all()
+    expect(stored).toEqual([
+      { id: 1, mobile: '7700900123' },
+      { id: 2, mobile: '07700900456' },
+      { id: 3, mobile: '7700900456' },
+      { id: 4, mobile: '612345678' },
+    ])
+    const uid = async (c: string, m: string, p: string) => (await signIn(c, m, p)).data?.uid
+    expect(await uid('44', '07700900123', 'Alone#123')).toBe(1)
+    expect(await uid('+44', '7700 900 123', 'Alone#123')).toBe(1)
+    expect(await uid('44', '07700900456', 'Twin#1234')).toBe(2)
+    expect(await uid('44', '7700900456', 'Short#123')).toBe(3)
+    expect(await uid('33', '0612345678', 'Short#123')).toBe(4)
+    expect((await ex.post('Login/sendMobileVerify', { country: '44', to: '7700900123' })).code).toBe(40004)
   })
 })
 
@@ -210,7 +290,8 @@ describe('hardening', () => {
   it.each([
     ['a verification code', 'login/register', { auth_code: '12ab', email: 'a@example.com', password: TEST_PASSWORD, type: 'email' }, 'Enter the verification code'],
     ['a missing code', 'login/register', { email: 'a@example.com', password: TEST_PASSWORD, type: 'email' }, 'Enter the verification code'],
-    ['a country code', 'Login/sendMobileVerify', { country: '+44', to: '7700900123' }, 'Enter the country code in digits'],
+    ['a country code', 'Login/sendMobileVerify', { country: 'UK', to: '7700900123' }, 'Enter the country code in digits'],
+    ['a number of blanks', 'Login/sendMobileVerify', { country: '44', to: '0 0 0' }, 'Enter a valid mobile number'],
     ['a mobile number', 'Login/sendMobileVerify', { country: '44', to: '12' }, 'Enter a valid mobile number'],
     ['a short password', 'login/register', { auth_code: '123456', email: 'a@example.com', password: 'abc', type: 'email' }, 'Enter a password of 6 to 64 characters'],
     ['an unknown sign-in mode', 'login/login', { email: 'a@example.com', password: 'x', type: 'fax' }, 'Please check what you entered and try again.'],

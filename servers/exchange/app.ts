@@ -67,7 +67,16 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   // Given a logger, Fastify times every reply with listeners on its response: it gets one only to write request
   // lines; otherwise failures go to a logger of the stand-in's own.
   const requestLines = config.logger && config.logRequests
-  const app = Fastify({ logger: requestLines ? logOptions : false, bodyLimit: 64 * 1024, routerOptions: { caseSensitive: true } })
+  const app = Fastify({
+    logger: requestLines ? logOptions : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { caseSensitive: true },
+    // A body that trickles in would hold its connection (and a file descriptor) for good. Made with the
+    // time-out, Node's server also keeps headersTimeout within it (a longer one keeps the request time-out
+    // from firing), and it looks for overdue requests every connectionsCheckingInterval.
+    requestTimeout: config.requestTimeoutMs,
+    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutMs) },
+  })
   const log: FastifyBaseLogger = config.logger && !requestLines ? pino(logOptions) : app.log
   app.decorate('failureLog', log)
   app.decorate('exchange', x)
@@ -104,12 +113,14 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     hook: 'preHandler',
     errorResponseBuilder: () => new ApiError('tooMany'),
   })
-  const noSniff = (reply: FastifyReply) => {
-    void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400')
-  }
-  const served = { [UPLOADS_PREFIX]: uploadsDir, '/updates/': updatesDir }
-  for (const [prefix, root] of Object.entries(served)) {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, setHeaders: noSniff })
+  // Uploads are ID photos, vouchers and avatars, and cannot be told apart before a record names them (the
+  // verification screen shows its photo first): none is left in a shared cache.
+  const served = { [UPLOADS_PREFIX]: { root: uploadsDir, cache: 'private' }, '/updates/': { root: updatesDir, cache: 'public' } }
+  for (const [prefix, { root, cache }] of Object.entries(served)) {
+    const setHeaders = (reply: FastifyReply) => {
+      void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', `${cache}, max-age=86400`)
+    }
+    await app.register(fastifyStatic, { root, prefix, decorateReply: false, index: false, setHeaders })
   }
 
   const staticPrefixes = Object.keys(served)
@@ -121,8 +132,9 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     if (err instanceof ApiError) out = err.key === 'invalidField' ? fieldReply(err.vars.field ?? '', lang, fields) : errorReply(err.key, lang, err.vars)
     else if ((err as FastifyError).validation) {
       const v = (err as FastifyError).validation?.[0]
-      const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty
-      out = fieldReply(missing ?? v?.instancePath.replace(/^\//, '') ?? '', lang, fields)
+      const params = v?.params as { missingProperty?: string; limit?: number } | undefined
+      const tooLong = v?.keyword === 'maxLength' ? params?.limit : undefined
+      out = fieldReply(params?.missingProperty ?? v?.instancePath.replace(/^\//, '') ?? '', lang, fields, tooLong)
     } else if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
       out = errorReply('badImage', lang, { max: String(MAX_UPLOAD_BYTES / 1024 / 1024) })
     } else if (staticPrefixes.some((p) => req.url.startsWith(p)) && req.method === 'GET') {

@@ -36,6 +36,8 @@ export interface ExchangeConfig {
   settleIntervalMs: number
   /** how often uploads that nothing refers to are looked for; 0: only when asked */
   uploadSweepMs: number
+  /** time a client has to send one whole request, headers and body; a slower one is closed */
+  requestTimeoutMs: number
   limits: RateLimits
   /** the clock of every rule (tests move it) */
   now: () => number
@@ -68,6 +70,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ExchangeCon
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     settleIntervalMs: 1000,
     uploadSweepMs: 3600_000,
+    // The app gives up on an upload after a minute: a body still arriving then has no one waiting for it.
+    requestTimeoutMs: 60_000,
     limits: DEFAULT_LIMITS,
     now: Date.now,
     logger: true,

@@ -522,9 +522,12 @@ export function errorReply(key: ErrorKey, lang: Lang, vars?: Record<string, stri
   return { status: e.status, body: { code: e.code, msg: textIn(text, lang, vars), data: null } }
 }
 
-/** The refusal of one form field, in the words of the input the user sees (invalidField). */
-export const fieldReply = (field: string, lang: Lang, routeFields?: RouteFields) =>
-  errorReply('invalidField', lang, {}, fieldText(field, routeFields))
+/**
+ * The refusal of one form field, in the words of the input the user sees (invalidField); `maxLength` when the
+ * value was refused for being longer than that.
+ */
+export const fieldReply = (field: string, lang: Lang, routeFields?: RouteFields, maxLength?: number) =>
+  errorReply('invalidField', lang, { max: String(maxLength ?? '') }, fieldText(field, routeFields, maxLength !== undefined))
 
 export const SUCCESS_TEXT: Texts = {
   en: 'Success',

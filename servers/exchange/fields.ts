@@ -476,6 +476,106 @@ export const FIELD_TEXTS = {
 } as const satisfies Record<string, Texts>
 
 export type FieldKey = keyof typeof FIELD_TEXTS
+
+/**
+ * What a field too long for the server tells the user, where its usual text would read as if it were empty
+ * ("Enter your city"). A new password that is too long breaks the rule its usual text already states.
+ */
+const TOO_LONG_TEXTS: Partial<Record<FieldKey, Texts>> = {
+  name: {
+    en: 'Your name is too long: at most {max} characters',
+    ar: 'اسمك طويل جدا: {max} حرفا على الأكثر',
+    de: 'Ihr Name ist zu lang: höchstens {max} Zeichen',
+    fr: 'Votre nom est trop long : {max} caractères au plus',
+    es: 'Su nombre es demasiado largo: {max} caracteres como máximo',
+    pt: 'Seu nome é longo demais: no máximo {max} caracteres',
+    ru: 'Имя слишком длинное: не более {max} символов',
+    it: 'Il nome è troppo lungo: al massimo {max} caratteri',
+    kr: '이름이 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '姓名過長，最多 {max} 個字元',
+    jp: '氏名が長すぎます（{max}文字以内）',
+  },
+  residence: {
+    en: 'Your country is too long: at most {max} characters',
+    ar: 'اسم بلدك طويل جدا: {max} حرفا على الأكثر',
+    de: 'Ihre Landesangabe ist zu lang: höchstens {max} Zeichen',
+    fr: 'Le nom de votre pays est trop long : {max} caractères au plus',
+    es: 'El nombre de su país es demasiado largo: {max} caracteres como máximo',
+    pt: 'O nome do seu país é longo demais: no máximo {max} caracteres',
+    ru: 'Название страны слишком длинное: не более {max} символов',
+    it: 'Il nome del paese è troppo lungo: al massimo {max} caratteri',
+    kr: '국가 이름이 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '國家名稱過長，最多 {max} 個字元',
+    jp: '国名が長すぎます（{max}文字以内）',
+  },
+  city: {
+    en: 'Your city is too long: at most {max} characters',
+    ar: 'اسم مدينتك طويل جدا: {max} حرفا على الأكثر',
+    de: 'Der Name Ihrer Stadt ist zu lang: höchstens {max} Zeichen',
+    fr: 'Le nom de votre ville est trop long : {max} caractères au plus',
+    es: 'El nombre de su ciudad es demasiado largo: {max} caracteres como máximo',
+    pt: 'O nome da sua cidade é longo demais: no máximo {max} caracteres',
+    ru: 'Название города слишком длинное: не более {max} символов',
+    it: 'Il nome della città è troppo lungo: al massimo {max} caratteri',
+    kr: '도시 이름이 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '城市名稱過長，最多 {max} 個字元',
+    jp: '都市名が長すぎます（{max}文字以内）',
+  },
+  idNumber: {
+    en: 'Your ID number is too long: at most {max} characters',
+    ar: 'رقم هويتك طويل جدا: {max} حرفا على الأكثر',
+    de: 'Ihre Ausweisnummer ist zu lang: höchstens {max} Zeichen',
+    fr: 'Votre numéro de pièce d’identité est trop long : {max} caractères au plus',
+    es: 'Su número de documento es demasiado largo: {max} caracteres como máximo',
+    pt: 'O número do seu documento é longo demais: no máximo {max} caracteres',
+    ru: 'Номер документа слишком длинный: не более {max} символов',
+    it: 'Il numero del documento è troppo lungo: al massimo {max} caratteri',
+    kr: '신분증 번호가 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '證件號碼過長，最多 {max} 個字元',
+    jp: '身分証番号が長すぎます（{max}文字以内）',
+  },
+  orderCode: {
+    en: 'The order code is too long: at most {max} characters',
+    ar: 'رمز الأمر طويل جدا: {max} حرفا على الأكثر',
+    de: 'Der Ordercode ist zu lang: höchstens {max} Zeichen',
+    fr: 'Le code de l’ordre est trop long : {max} caractères au plus',
+    es: 'El código de la orden es demasiado largo: {max} caracteres como máximo',
+    pt: 'O código da ordem é longo demais: no máximo {max} caracteres',
+    ru: 'Код заявки слишком длинный: не более {max} символов',
+    it: 'Il codice dell’ordine è troppo lungo: al massimo {max} caratteri',
+    kr: '주문 코드가 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '跟單碼過長，最多 {max} 個字元',
+    jp: '注文コードが長すぎます（{max}文字以内）',
+  },
+  oldPassword: {
+    en: 'The old password is too long: at most {max} characters',
+    ar: 'كلمة المرور القديمة طويلة جدا: {max} حرفا على الأكثر',
+    de: 'Das alte Passwort ist zu lang: höchstens {max} Zeichen',
+    fr: 'L’ancien mot de passe est trop long : {max} caractères au plus',
+    es: 'La contraseña anterior es demasiado larga: {max} caracteres como máximo',
+    pt: 'A senha antiga é longa demais: no máximo {max} caracteres',
+    ru: 'Старый пароль слишком длинный: не более {max} символов',
+    it: 'La vecchia password è troppo lunga: al massimo {max} caratteri',
+    kr: '기존 비밀번호가 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '舊密碼過長，最多 {max} 個字元',
+    jp: '古いパスワードが長すぎます（{max}文字以内）',
+  },
+  fundPasswordConfirm: {
+    en: 'The password to confirm is too long: at most {max} characters',
+    ar: 'كلمة المرور للتأكيد طويلة جدا: {max} حرفا على الأكثر',
+    de: 'Das Passwort zur Bestätigung ist zu lang: höchstens {max} Zeichen',
+    fr: 'Le mot de passe de confirmation est trop long : {max} caractères au plus',
+    es: 'La contraseña de confirmación es demasiado larga: {max} caracteres como máximo',
+    pt: 'A senha de confirmação é longa demais: no máximo {max} caracteres',
+    ru: 'Пароль для подтверждения слишком длинный: не более {max} символов',
+    it: 'La password di conferma è troppo lunga: al massimo {max} caratteri',
+    kr: '확인 비밀번호가 너무 깁니다. 최대 {max}자까지 입력하세요',
+    cn: '確認密碼過長，最多 {max} 個字元',
+    jp: '確認用パスワードが長すぎます（{max}文字以内）',
+  },
+  newPassword: FIELD_TEXTS.password,
+  fundPassword: FIELD_TEXTS.password,
+}
 /**
  * A route's own meaning of a wire field where it differs from the usual one (`to` of a transfer is an
  * account); null for a field the app fills in itself.
@@ -523,8 +623,12 @@ const FIELD_OF: Record<string, FieldKey> = {
   newPassword: 'newPassword',
 }
 
-/** The text of a refused field; undefined for fields the app fills in itself (pages, tabs, modes). */
-export function fieldText(field: string, routeFields: RouteFields = {}): Texts | undefined {
+/**
+ * The text of a refused field, or of one past its longest when `tooLong`; undefined for fields the app fills
+ * in itself (pages, tabs, modes).
+ */
+export function fieldText(field: string, routeFields: RouteFields = {}, tooLong = false): Texts | undefined {
   const key = Object.hasOwn(routeFields, field) ? routeFields[field] : Object.hasOwn(FIELD_OF, field) ? FIELD_OF[field] : null
-  return key ? FIELD_TEXTS[key] : undefined
+  if (!key) return undefined
+  return (tooLong && TOO_LONG_TEXTS[key]) || FIELD_TEXTS[key]
 }

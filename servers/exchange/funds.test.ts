@@ -116,6 +116,53 @@ describe('withdrawal', () => {
   })
 })
 
+describe('addresses that show other than they pay', () => {
+  const plain = 'TXa1b2c3d4e5f6g7h8'
+  const hidden: [string, string][] = [
+    ['a right-to-left override', `TXa1b2\u202Eh8g7f6e5`],
+    ['a left-to-right embedding', `\u202ATXa1b2c3d4e5f6g7h8`],
+    ['a pop of a directional formatting', `TXa1b2c3d4\u202Ce5f6g7h8`],
+    ['a right-to-left isolate', `TXa1b2c3\u2067d4e5f6\u2069g7h8`],
+    ['a first-strong isolate', `TXa1b2c3\u2068d4e5f6g7h8`],
+    ['a left-to-right mark', `TXa1b2c3d4e5f6g7h8\u200E`],
+    ['a right-to-left mark', `\u200FTXa1b2c3d4e5f6g7h8`],
+    ['an Arabic letter mark', `TXa1b2c3\u061Cd4e5f6g7h8`],
+    ['a C0 control', `TXa1b2c3\u0007d4e5f6g7h8`],
+    ['a delete', `TXa1b2c3\u007Fd4e5f6g7h8`],
+    ['a C1 control', `TXa1b2c3\u0085d4e5f6g7h8`],
+  ]
+  const book = async () => (await ex.post('personal/getMemberAddress', { kind: 1, page: 1 }, token)).data
+
+  it.each(hidden)('keeps an address with %s out of the book', async (_n, account) => {
+    expect(await ex.post('personal/addMemberAddress', { account, type: '1' }, token)).toMatchObject({ code: 40001, msg: 'Enter a valid address' })
+    expect((await book()).total).toBe(0)
+  })
+
+  it('keeps a network with a control out of the book', async () => {
+    expect(await ex.post('personal/addMemberAddress', { account: plain, type: '1\u202E' }, token)).toMatchObject({ code: 40001, msg: 'Choose a network' })
+  })
+
+  it.each([
+    ['TRC20', '1', plain],
+    ['ERC20', '2', '0x52908400098527886E0F7030069857D2E4169EE7'],
+  ])('takes and pays a plain %s address', async (_n, type, account) => {
+    expect((await ex.post('personal/addMemberAddress', { account, type }, token)).code).toBe(1)
+    const entry = (await book()).data[0]
+    expect(entry.account).toBe(account)
+    expect((await ex.post('personal/withdraw', { amount: '100', type, wallet_id: entry.id }, token)).code).toBe(1)
+  })
+
+  it.each(hidden)('pays nothing to an address with %s that the book took before', async (_n, account) => {
+    const uid = (await ex.post('personal/userInfo', {}, token)).data.uid
+    const id = ex.app.exchange.db
+      .prepare("INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, '1', ?, 0)")
+      .run(uid, account).lastInsertRowid
+    const r = await ex.post('personal/withdraw', { amount: '100', type: '1', wallet_id: Number(id) }, token)
+    expect(r).toMatchObject({ code: 40001, msg: 'Choose a withdrawal address' })
+    expect((await ex.balances(token)).fund).toBe('20000.00')
+  })
+})
+
 describe('transfer between own accounts', () => {
   it('moves a small amount at once and writes a bill on each side', async () => {
     expect((await ex.post('recharge/accountTransfer', { num: '12.3456', from: 'fund', to: 'future' }, token)).code).toBe(1)

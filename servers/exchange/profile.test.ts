@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, type RateLimits } from './config'
 import { LANGS } from './i18n'
 import { MAX_UPLOAD_BYTES } from './routes/files'
-import { APP_ORIGIN, PNG_1X1, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
+import { APP_ORIGIN, dataDirBefore, PNG_1X1, startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 import { adoptUploads, sweepUploads, UNUSED_UPLOAD_TTL_MS } from './uploads'
 
 let ex: TestExchange
@@ -121,6 +121,82 @@ describe('upload quota and clean-up', () => {
   })
 })
 
+describe('uploads belong to the member who first names them', () => {
+  const up = async () => (await ex.upload(PNG_1X1)).data.path as string
+  const uses: [string, (path: string, own: string) => [string, Record<string, string>], string][] = [
+    ['avatar', (p) => ['Personal/updateUser', { avatar: p }], 'Upload a picture for your avatar'],
+    ['front ID photo', (p, own) => ['Personal/identityAuthentication', { id_card_front_img: p, id_card_back_img: own }], 'Upload the front of your ID card'],
+    ['back ID photo', (p, own) => ['Personal/identityAuthentication', { id_card_front_img: own, id_card_back_img: p }], 'Upload the back of your ID card'],
+    ['both ID photos', (p) => ['Personal/identityAuthentication', { id_card_front_img: p, id_card_back_img: p }], 'Upload the front of your ID card'],
+    ['voucher', (p) => ['Recharge/pay', { pay_type: 'USDT-TRC20', num: '100', voucher: p }], 'Upload the payment voucher'],
+  ]
+
+  it.each(uses)('refuses another member an upload named before, as %s, and leaves it to its owner', async (_n, use, msg) => {
+    const path = await up()
+    expect((await ex.post('Personal/updateUser', { avatar: path }, token)).code).toBe(1)
+    const other = await ex.signUp('other@example.com')
+    const [route, fields] = use(path, await up())
+    expect(await ex.post(route, fields, other)).toMatchObject({ code: 40001, msg })
+    const theirs = (await ex.post('personal/userInfo', {}, other)).data
+    expect([theirs.avatar, theirs.identity_img, theirs.identity_img_back]).not.toContain(path)
+    expect(theirs.identity_verify).toBe(0)
+    expect((await ex.post('Recharge/getRechargeList', { page: 1 }, other)).data.total).toBe(0)
+    const [ownRoute, ownFields] = use(path, await up())
+    expect((await ex.post(ownRoute, ownFields, token)).code).toBe(1)
+  })
+
+  it('gives an upload no one has named to the first who names it, whoever sent it', async () => {
+    const path = await up()
+    const other = await ex.signUp('other@example.com')
+    expect((await ex.post('Personal/updateUser', { avatar: path }, other)).code).toBe(1)
+    expect((await ex.post('Personal/updateUser', { avatar: path }, token)).code).toBe(40001)
+    expect((await me()).avatar).not.toBe(path)
+  })
+
+  it('binds nothing when the naming is refused', async () => {
+    const [mine, fresh] = [await up(), await up()]
+    expect((await ex.post('Personal/updateUser', { avatar: mine }, token)).code).toBe(1)
+    const other = await ex.signUp('other@example.com')
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: fresh, id_card_back_img: mine }, other)).code).toBe(40001)
+    expect((await ex.post('Personal/identityAuthentication', { id_card_front_img: fresh, id_card_back_img: await up() }, token)).code).toBe(1)
+  })
+
+  it('serves uploads as private, for the browser alone, and update packages to any cache', async () => {
+    writeFileSync(join(ex.dataDir, 'updates', 'app.qpk'), 'x')
+    const photo = await fetch(await up())
+    expect(photo.headers.get('cache-control')).toBe('private, max-age=86400')
+    expect((await fetch(`${ex.origin}/updates/app.qpk`)).headers.get('cache-control')).toBe('public, max-age=86400')
+  })
+
+  it('gives uploads that records named before to the member who named them', async () => {
+    const [avatar, front, back, voucher, loose] = ['a1', 'b2', 'c3', 'd4', 'e5'].map((n) => `${n.repeat(16)}.png`)
+    const dataDir = dataDirBefore('ADD COLUMN member_id', (db) => {
+      db.exec(`
+        INSERT INTO members (id, email, password_hash, invite_code, created_at, avatar) VALUES (1, 'a@example.com', 'x', 'A', 0, '/uploads/${avatar}');
+        INSERT INTO members (id, email, password_hash, invite_code, created_at, identity_img, identity_img_back)
+          VALUES (2, 'b@example.com', 'x', 'B', 0, '/uploads/${front}', '/uploads/${back}');
+        INSERT INTO members (id, email, password_hash, invite_code, created_at) VALUES (3, 'c@example.com', 'x', 'C', 0);
+        INSERT INTO wallets (id, member_id, is_virtual) VALUES (1, 1, 0), (2, 2, 0), (3, 3, 0);
+        INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (3, 'USDT-TRC20', 1, '/uploads/${voucher}', 0);
+      `)
+      for (const name of [avatar, front, back, voucher, loose]) db.prepare("INSERT INTO uploads (name, bytes, address, created_at) VALUES (?, 1, '', 0)").run(name)
+    })
+    const old = await startExchange({ dataDir })
+    try {
+      const owners = old.app.exchange.db.prepare('SELECT name, member_id FROM uploads ORDER BY name').all()
+      expect(owners).toEqual([
+        { name: avatar, member_id: 1 },
+        { name: front, member_id: 2 },
+        { name: back, member_id: 2 },
+        { name: voucher, member_id: 3 },
+        { name: loose, member_id: null },
+      ])
+    } finally {
+      await old.close()
+    }
+  })
+})
+
 describe('password changes under load', () => {
   it('checks only a few changes a minute per member and per address, over both passwords', async () => {
     await withLimits({ passwordChange: 3, passwordChangeAddress: 5 }, async (other) => {
@@ -192,6 +268,34 @@ describe('profile and verification', () => {
     expect((await set('Fund#1234', 'Fund#1234')).code).toBe(1)
     expect((await set('Fund#5678', 'Fund#5678')).code).toBe(40015)
     expect((await set('Fund#5678', 'Fund#1234')).code).toBe(1)
+  })
+})
+
+describe('values too long for a field', () => {
+  const long = 'x'.repeat(10_000)
+  const primary = { name: 'Ada', country: 'UK', city: 'London', id_card: 'AB123456' }
+  const passwords = { newPassword: 'NewSecret#1', oldPassword: TEST_PASSWORD }
+  it.each([
+    ['a city', 'Personal/primaryIdentityAuthentication', { ...primary, city: long }, 'Your city is too long: at most 64 characters'],
+    ['a country', 'Personal/primaryIdentityAuthentication', { ...primary, country: long }, 'Your country is too long: at most 64 characters'],
+    ['a name', 'Personal/primaryIdentityAuthentication', { ...primary, name: long }, 'Your name is too long: at most 64 characters'],
+    ['an ID number', 'Personal/primaryIdentityAuthentication', { ...primary, id_card: long }, 'Your ID number is too long: at most 32 characters'],
+    ['an order code', 'FutureOrder/followConfirmOrder', { coding: long }, 'The order code is too long: at most 32 characters'],
+    ['an old password', 'Personal/updateLoginPassword', { ...passwords, oldPassword: long }, 'The old password is too long: at most 200 characters'],
+    ['a new password', 'Personal/updateLoginPassword', { ...passwords, newPassword: long }, 'Enter a password of 6 to 64 characters'],
+    ['a fund password', 'Personal/updateTradePassword', { ...passwords, newPassword: long }, 'Enter a password of 6 to 64 characters'],
+    ['a fund password to confirm', 'Personal/updateTradePassword', { ...passwords, oldPassword: long }, 'The password to confirm is too long: at most 200 characters'],
+    // A field whose usual text already says what is wrong keeps it.
+    ['a nickname', 'Personal/updateUser', { nickname: long }, 'Enter a nickname of 1 to 32 characters'],
+  ])('says that %s is too long, not that it is missing', async (_n, path, fields, msg) => {
+    expect(await ex.post(path, fields, token)).toMatchObject({ code: 40001, msg })
+  })
+
+  it('still asks for an empty city, and words a long one in every language', async () => {
+    expect((await ex.post('Personal/primaryIdentityAuthentication', { ...primary, city: '' }, token)).msg).toBe('Enter your city')
+    const texts = await Promise.all(LANGS.map(async (l) => (await ex.post('Personal/primaryIdentityAuthentication', { ...primary, city: long }, token, l)).msg))
+    expect(new Set(texts).size).toBe(LANGS.length)
+    for (const t of texts) expect(t).toContain('64')
   })
 })
 

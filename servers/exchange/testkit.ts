@@ -3,9 +3,11 @@ import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, API_PREFIX } from './app'
 import { type ExchangeConfig, DEFAULT_LIMITS } from './config'
+import { MIGRATIONS } from './db/schema'
 import { PAIRS } from '../shared/pairs'
 
 export const ADMIN_SECRET = 'test-admin-secret'
@@ -49,7 +51,7 @@ export interface Reply<T = any> {
 
 /** A fresh exchange on a free port, its own database in a temp dir, a fake market and a clock the test moves. */
 export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
   const market = new FakeMarket()
   await market.start()
   let now = Date.UTC(2030, 0, 7, 10, 0, 5)
@@ -62,6 +64,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     demoPassword: 'Demo#pass1',
     settleIntervalMs: 0,
     uploadSweepMs: 0,
+    requestTimeoutMs: 60_000,
     limits: DEFAULT_LIMITS,
     now: () => now,
     logger: false,
@@ -155,6 +158,22 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
 }
 
 export type TestExchange = Awaited<ReturnType<typeof startExchange>>
+
+/**
+ * A data dir whose database was made before the first migration that holds `marker`, then filled by `fill`:
+ * what a stand-in started on it (`startExchange({ dataDir })`) finds when it upgrades.
+ */
+export function dataDirBefore(marker: string, fill: (db: Database.Database) => void): string {
+  const before = MIGRATIONS.findIndex((m) => m.includes(marker))
+  if (before < 0) throw new Error(`no migration holds ${marker}`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
+  const db = new Database(join(dataDir, 'exchange.sqlite'))
+  for (const m of MIGRATIONS.slice(0, before)) db.exec(m)
+  db.pragma(`user_version = ${before}`)
+  fill(db)
+  db.close()
+  return dataDir
+}
 
 /** The smallest valid PNG: a 1x1 image. */
 export const PNG_1X1 = Buffer.from(

@@ -26,11 +26,18 @@ export function recordUpload(x: Exchange, name: string, bytes: number, address: 
 
 export const forgetUpload = (x: Exchange, name: string) => x.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
 
-/** The stored path an image field names when it is one of our uploads that is still kept; null otherwise. */
-export function storedUpload(x: Exchange, value: string): string | null {
+/**
+ * The stored path an image field names when it is one of our kept uploads and the member may use it; null
+ * otherwise. The upload carries no sign-in, so the first member to name it owns it from then on, and no one
+ * else can put it on their record. Run it in the transaction of the write that names it.
+ */
+export function claimUpload(x: Exchange, value: string, memberId: number): string | null {
   const path = uploadPathOf(value)
   if (!path) return null
-  return x.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(path.slice(UPLOADS_PREFIX.length)) ? path : null
+  const r = x.db
+    .prepare('UPDATE uploads SET member_id = ? WHERE name = ? AND (member_id IS NULL OR member_id = ?)')
+    .run(memberId, path.slice(UPLOADS_PREFIX.length), memberId)
+  return r.changes === 1 ? path : null
 }
 
 /** Removes the uploads older than a day that no avatar, identity photo or top-up voucher names. */

@@ -254,6 +254,21 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX delivery_settled ON delivery_orders(wallet_id, settled_at, result, profit) WHERE result IN (1, 2);
   CREATE INDEX lever_closed ON lever_orders(wallet_id, closed_at, close_profit) WHERE status = 2;
   `,
+  // An upload belongs to the first member who names it (avatar, ID photo, voucher); one already named is the
+  // namer's (the lowest member id, should two have named it).
+  `
+  ALTER TABLE uploads ADD COLUMN member_id INTEGER REFERENCES members(id);
+  UPDATE uploads SET member_id = COALESCE(
+    (SELECT MIN(m.id) FROM members m WHERE '/uploads/' || uploads.name IN (m.avatar, m.identity_img, m.identity_img_back)),
+    (SELECT MIN(w.member_id) FROM recharges r JOIN wallets w ON w.id = r.wallet_id WHERE r.voucher = '/uploads/' || uploads.name));
+  `,
+  // Mobile numbers are kept without the trunk 0 of national dialling, as registration and sign-in now write
+  // them. A member whose short spelling another already holds keeps the long one, which sign-in still finds.
+  `
+  UPDATE members SET mobile = substr(mobile, 2)
+  WHERE mobile LIKE '0%'
+    AND NOT EXISTS (SELECT 1 FROM members o WHERE o.country_code = members.country_code AND o.mobile = substr(members.mobile, 2));
+  `,
 ]
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Exchange, nowSeconds } from '../context'
 import { createMember, endToken, issueToken, type MemberRow, memberById, userRecord, walletOf } from '../db/members'
 import { fail } from '../errors'
+import { checkedPhone, type Phone, phoneOf, phoneTarget } from '../phones'
 import { hashPassword, newCode, newSalt, safeEqual, sha256, verifyPassword } from '../security'
 import { int, oneOf, publicRoute, text, userRoute } from './kit'
 
@@ -14,17 +15,17 @@ const FAILURE_WINDOW_MS = 15 * 60_000
 const MAX_TRACKED_FAILURES = 10_000
 
 export const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }
-export const COUNTRY_CODE = { type: 'string', pattern: '^[0-9]{1,4}$' }
-export const MOBILE = { type: 'string', pattern: '^[0-9]{4,15}$' }
+// Typed with blanks or a "+" as they may be; what is left is checked once written one way (phones.ts).
+const COUNTRY_CODE = text(8)
+const MOBILE = text(32)
 export const PASSWORD = text(64, 6)
 const AUTH_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
 
-const mobileTarget = (country: string, mobile: string) => `+${country}${mobile}`
 const normEmail = (email: string) => email.trim().toLowerCase()
 
 /** The account a sign-in names, written one way however it was typed: the key of its failure count. */
 const signInTarget = (b: LoginBody) =>
-  b.type === 'email' ? normEmail(b.email ?? '') : mobileTarget((b.country_code ?? '').trim(), (b.mobile ?? '').trim())
+  b.type === 'email' ? normEmail(b.email ?? '') : phoneTarget(phoneOf(b.country_code ?? '', b.mobile ?? ''))
 
 /**
  * Failed sign-ins on one account from one address, counted before the password is checked so that
@@ -97,8 +98,14 @@ function spendCode(x: Exchange, target: string, code: string) {
 
 const findByEmail = (x: Exchange, email: string) =>
   x.db.prepare('SELECT * FROM members WHERE email = ?').get(normEmail(email)) as MemberRow | undefined
-const findByMobile = (x: Exchange, cc: string, mobile: string) =>
-  x.db.prepare('SELECT * FROM members WHERE country_code = ? AND mobile = ?').get(cc.trim(), mobile.trim()) as MemberRow | undefined
+/**
+ * The member of a number. One stored with its trunk 0 before numbers were written one way was left so where
+ * the short spelling was already taken: it is still found, and first when typed the way it is stored.
+ */
+const findByMobile = (x: Exchange, p: Phone) =>
+  x.db
+    .prepare('SELECT * FROM members WHERE country_code = ? AND mobile IN (?, ?) ORDER BY mobile = ? DESC LIMIT 1')
+    .get(p.country, p.number, `0${p.number}`, p.typed) as MemberRow | undefined
 
 interface RegisterBody {
   type: 'email' | 'mobile'
@@ -138,8 +145,9 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     'Login/sendMobileVerify',
     { body: { country: COUNTRY_CODE, to: MOBILE }, required: ['country', 'to'], limits: [{ max: limits.sendCode }] },
     (b) => {
-      if (findByMobile(x, b.country, b.to)) fail('accountExists')
-      issueCode(x, mobileTarget(b.country, b.to), 'mobile')
+      const phone = checkedPhone(phoneOf(b.country, b.to), { country: 'country', number: 'to' })
+      if (findByMobile(x, phone)) fail('accountExists')
+      issueCode(x, phoneTarget(phone), 'mobile')
     },
   )
 
@@ -164,11 +172,11 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     async (b) => {
       const byEmail = b.type === 'email'
       if (byEmail && !b.email) fail('invalidField', { field: 'email' })
-      if (!byEmail && (!b.country_code || !b.mobile)) fail('invalidField', { field: b.country_code ? 'mobile' : 'country_code' })
+      const phone = byEmail ? null : checkedPhone(phoneOf(b.country_code ?? '', b.mobile ?? ''), { country: 'country_code', number: 'mobile' })
       const passwordHash = await hashPassword(b.password)
       x.db.transaction(() => {
-        const target = byEmail ? normEmail(b.email as string) : mobileTarget(b.country_code as string, b.mobile as string)
-        const exists = byEmail ? findByEmail(x, target) : findByMobile(x, b.country_code as string, b.mobile as string)
+        const target = phone ? phoneTarget(phone) : normEmail(b.email as string)
+        const exists = phone ? findByMobile(x, phone) : findByEmail(x, target)
         if (exists) fail('accountExists')
         let inviterId: number | null = null
         if (b.invite_code) {
@@ -183,8 +191,8 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
           x.db,
           {
             email: byEmail ? target : null,
-            countryCode: byEmail ? null : (b.country_code as string),
-            mobile: byEmail ? null : (b.mobile as string),
+            countryCode: phone?.country ?? null,
+            mobile: phone?.number ?? null,
             passwordHash,
             inviterId,
           },
@@ -200,7 +208,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     x,
     'login/login',
     {
-      body: { type: oneOf('email', 'mobile'), email: text(254), country_code: text(8), mobile: text(20), password: text(64) },
+      body: { type: oneOf('email', 'mobile'), email: text(254), country_code: COUNTRY_CODE, mobile: MOBILE, password: text(64) },
       required: ['type', 'password'],
       limits: [{ max: limits.login }],
       fields: { type: null },
@@ -208,7 +216,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
     async (b, c) => {
       const guard = new SignInGuard(x, `${c.req.ip}|${signInTarget(b)}`)
       if (!guard.take()) return fail('tooMany')
-      const m = b.type === 'email' ? findByEmail(x, b.email ?? '') : findByMobile(x, b.country_code ?? '', b.mobile ?? '')
+      const m = b.type === 'email' ? findByEmail(x, b.email ?? '') : findByMobile(x, phoneOf(b.country_code ?? '', b.mobile ?? ''))
       const ok = await verifyPassword(b.password, m?.password_hash)
       if (!ok || !m) return fail('wrongLogin')
       guard.succeeded()

@@ -7,7 +7,7 @@ import { fail } from '../errors'
 import { textIn } from '../i18n'
 import { mulDivCeil, percentToBp, USDT, usdt } from '../money'
 import { dayRange, formatTime, startOfUtcDay } from '../time'
-import { storedUpload } from '../uploads'
+import { claimUpload } from '../uploads'
 import { absolute } from '../urls'
 import { amountOf, int, money, oneOf, page, paged, pageRows, publicRoute, text, userRoute } from './kit'
 
@@ -15,8 +15,13 @@ export const WALLET_PAGE = 10
 const MAX_DEPOSIT = 1_000_000
 /** The book holds this many addresses and answers them all on its one page: the screen reads page 1 only. */
 export const ADDRESS_BOOK_SIZE = 20
+// Bidirectional controls and the other control characters: text that holds one shows other than it is (an
+// address written right to left reads reversed), so none goes into the book or out with a withdrawal.
+const CONTROLS = '\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069'
+const SHOWN_AS_STORED = new RegExp(`^[^${CONTROLS}]*$`, 'u')
 /** Addresses: one token of printable characters, as wallets write them. */
-const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: '^\\S+$' }
+const ADDRESS = { type: 'string', minLength: 8, maxLength: 128, pattern: `^[^\\s${CONTROLS}]+$` }
+const NETWORK = { ...text(8, 1), pattern: SHOWN_AS_STORED.source }
 
 const realOnly = (c: Caller) => {
   if (c.session.isVirtual) fail('realOnly')
@@ -67,15 +72,16 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     { body: { pay_type: text(32, 1), num: money, voucher: text(512, 1) }, required: ['pay_type', 'num', 'voucher'] },
     (b, c) => {
       realOnly(c)
-      if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
-      const voucher = storedUpload(x, b.voucher)
-      if (!voucher) fail('invalidField', { field: 'voucher' })
-      const amount = amountOf(b.num, 'num')
-      const min = settingNumber(x, Setting.depositMin)
-      if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
-      x.db
-        .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
+      x.db.transaction(() => {
+        if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
+        const voucher = claimUpload(x, b.voucher, c.session.memberId) ?? fail('invalidField', { field: 'voucher' })
+        const amount = amountOf(b.num, 'num')
+        const min = settingNumber(x, Setting.depositMin)
+        if (amount < min || amount > MAX_DEPOSIT * USDT) fail('amountRange', { min: usdt(min), max: String(MAX_DEPOSIT) })
+        x.db
+          .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
+      })()
     },
   )
 
@@ -111,7 +117,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     app,
     x,
     'personal/addMemberAddress',
-    { body: { account: ADDRESS, type: text(8, 1) }, required: ['account', 'type'] },
+    { body: { account: ADDRESS, type: NETWORK }, required: ['account', 'type'] },
     (b, c) => {
       const m = c.session.memberId
       if (!x.db.prepare('SELECT 1 FROM address_types WHERE value = ?').get(b.type)) fail('invalidField', { field: 'type' })
@@ -136,7 +142,8 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       const address = x.db
         .prepare('SELECT type, account FROM member_addresses WHERE id = ? AND member_id = ?')
         .get(b.wallet_id, c.session.memberId) as { type: string; account: string } | undefined
-      if (!address) return fail('invalidField', { field: 'wallet_id' })
+      // Entries from before the book refused controls are not paid to either.
+      if (!address || !SHOWN_AS_STORED.test(address.account)) return fail('invalidField', { field: 'wallet_id' })
       if (address.type !== b.type) fail('addressMismatch')
       const amount = amountOf(b.amount, 'amount')
       const min = settingNumber(x, Setting.withdrawMin)

@@ -3,7 +3,7 @@ import type { Exchange } from '../context'
 import { endOtherTokens, type MemberRow, memberById, userRecord } from '../db/members'
 import { fail } from '../errors'
 import { hashPassword, verifyPassword } from '../security'
-import { storedUpload } from '../uploads'
+import { claimUpload } from '../uploads'
 import { absolute } from '../urls'
 import { PASSWORD } from './accounts'
 import { inviteUrl } from './files'
@@ -33,8 +33,11 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     (b, c) => {
       if ((b.avatar === undefined) === (b.nickname === undefined)) fail('invalidField', { field: 'nickname' })
       if (b.avatar !== undefined) {
-        const path = storedUpload(x, b.avatar) ?? fail('invalidField', { field: 'avatar' })
-        x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
+        const avatar = b.avatar
+        x.db.transaction(() => {
+          const path = claimUpload(x, avatar, c.session.memberId) ?? fail('invalidField', { field: 'avatar' })
+          x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
+        })()
       } else {
         x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId)
       }
@@ -66,14 +69,16 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     x,
     'Personal/identityAuthentication',
     { body: { id_card_front_img: text(512, 1), id_card_back_img: text(512, 1) }, required: ['id_card_front_img', 'id_card_back_img'] },
-    (b, c) => {
-      const front = storedUpload(x, b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
-      const back = storedUpload(x, b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
-      if (!canSubmit(member(c.session.memberId).identity_verify)) fail('verifyLocked')
-      x.db
-        .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
-        .run(front, back, Verify.review, c.session.memberId, Verify.none, Verify.retry)
-    },
+    (b, c) =>
+      x.db.transaction(() => {
+        const m = c.session.memberId
+        const front = claimUpload(x, b.id_card_front_img, m) ?? fail('invalidField', { field: 'id_card_front_img' })
+        const back = claimUpload(x, b.id_card_back_img, m) ?? fail('invalidField', { field: 'id_card_back_img' })
+        if (!canSubmit(member(m).identity_verify)) fail('verifyLocked')
+        x.db
+          .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
+          .run(front, back, Verify.review, m, Verify.none, Verify.retry)
+      })(),
   )
 
   // Each change runs scrypt up to twice and tells whether a guess of the old password was right.

@@ -96,6 +96,14 @@ describe('withdrawal screen', () => {
     expect(sent('personal/getMemberAddress')).toHaveLength(2)
   })
 
+  it('shows and takes addresses left to right, whatever the language reads in', async () => {
+    await open()
+    await k.tap('[data-test="address"]')
+    await k.tap('[data-test="add-now"]')
+    const places = ['[data-test="address"]', '[data-test="book-entry"] span', '[data-test="new-address"]']
+    expect(places.map((p) => k.q(p)?.getAttribute('dir'))).toEqual(['ltr', 'ltr', 'ltr'])
+  })
+
   it('sends the form\'s network and the chosen entry as they are, once for two quick taps, then opens the overview', async () => {
     await open()
     await k.choose('[data-test="network"]', 'TRC20')
