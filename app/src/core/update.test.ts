@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/platform/memory'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { customBarHeight } from './appGlobals'
 import { checkUpdate, DOWNLOAD_TIMEOUT_MS, getIncremental, MAX_PACKAGE_BYTES, updateState } from './update'
 
