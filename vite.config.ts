@@ -6,6 +6,7 @@ import { serviceWorker } from './scripts/service-worker.ts'
 import { startChain } from './scripts/start-chain.ts'
 import { PLAIN_PREFIX } from './app/src/platform/web/plainStore.ts'
 import { DEFAULT_LANG } from './app/src/i18n/packFiles.ts'
+import { decodeStored, langOf, StorageKey } from './app/src/core/storage.ts'
 
 const app = fileURLToPath(new URL('./app', import.meta.url))
 
@@ -16,8 +17,16 @@ export default defineConfig({
     vue(),
     vantStyles(),
     serviceWorker(`${app}/src/platform/web/sw.ts`),
-    // The stored language sits under the plain store's "lang" key.
-    startChain({ srcDir: `${app}/src/`, home: '/pages/index/index', langItem: `${PLAIN_PREFIX}lang`, defaultLang: DEFAULT_LANG }),
+    startChain({
+      srcDir: `${app}/src/`,
+      routeTable: `${app}/src/core/routes.ts`,
+      home: '/pages/index/index',
+      // The stored language is the plain store's item of its key, in the storage module's encoding.
+      langItem: `${PLAIN_PREFIX}${StorageKey.lang}`,
+      decode: decodeStored,
+      langOf,
+      defaultLang: DEFAULT_LANG,
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QORV_APP_VERSION ?? '1.1.2'),

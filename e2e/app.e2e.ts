@@ -23,6 +23,21 @@ describe('app start', () => {
     await context.close()
   })
 
+  it("preloads the chunks of the screen an address names, and the first screen's where a page file is no screen", async () => {
+    const preloads = async (path: string) => {
+      const { page, context } = await open(browser, PHONE)
+      await page.goto(new URL(path, urls().app).href)
+      await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 5000 })
+      const hrefs = await page.$$eval('link[rel="modulepreload"], link[rel="preload"]', (ls) => ls.map((l) => l.getAttribute('href')).sort())
+      await context.close()
+      return hrefs
+    }
+    const home = await preloads('/')
+    expect(await preloads('/pages/trade/market')).not.toEqual(home)
+    // a component kept beside the screens' files, not in the route table
+    expect(await preloads('/pages/acount/SampleSummary')).toEqual(home)
+  })
+
   it.each([
     ['phone', PHONE],
     ['wide', WIDE],

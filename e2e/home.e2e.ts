@@ -82,6 +82,11 @@ describe('home screen against both stand-ins', () => {
         { timeout: 6000 },
       )
     await shoot(page, 'home-wide')
+    // The pictures below the first view load as they are scrolled to.
+    for (const pic of ['.home__intro-pic', '.home__adv-pic']) {
+      await page.locator(pic).first().scrollIntoViewIfNeeded()
+      await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.naturalWidth > 0), pic)
+    }
     expect(errors).toEqual([])
     await context.close()
   })

@@ -154,7 +154,7 @@ describe('stand-in restarted', () => {
     expect(await ticks(page)).toBe(before)
 
     child = await startMarket(port)
-    // The feed retries 1, 2, 4, 8 ... s after the close, so a slow restart can wait for the next step.
+    // A reload that got no answer is retried 1, 2, 4, 8 ... s later, so a slow restart can wait for the next step.
     await page.waitForFunction((n) => window.__harness.ticks() >= n + 2, before, { timeout: 20000 })
     expect(await page.evaluate(() => (window as unknown as { __mark: number }).__mark)).toBe(mark)
     const { bar, tick } = await newest(page)

@@ -167,12 +167,15 @@ const stored = (page: Page) =>
 const settle = () => new Promise((r) => setTimeout(r, GRACE_MS))
 
 describe('self-update', () => {
-  it('installs an announced signed package and restarts on it, then downloads nothing more', async () => {
-    const page = await start(NEXT, 'good.qpk')
+  it.each([
+    ['a newer', NEXT, 'good.qpk'],
+    ['an older', OLDER, 'older.qpk'],
+  ])('installs an announced signed package of %s version and restarts on it, then downloads nothing more', async (_, version, name) => {
+    const page = await start(version, name)
     await until(async () => (await runningEntry(page)) === nextEntry, 'the restart on the new build')
     await until(() => page.evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0), 'the mount')
-    expect(downloads()).toEqual(['GET /updates/good.qpk'])
-    const afterDownload = log.indexOf('GET /updates/good.qpk') + 1
+    expect(downloads()).toEqual([`GET /updates/${name}`])
+    const afterDownload = log.indexOf(`GET /updates/${name}`) + 1
     await until(() => log.slice(afterDownload).includes('POST /api/Index/getNewVersions'), 'the check after the restart')
     await settle()
     // The new build's files came from the installed package, never from the server.
@@ -205,11 +208,8 @@ describe('self-update', () => {
     await until(() => downloads().length === 2, 'the download at the next launch')
   })
 
-  it.each([
-    ['the installed one', SHIPPED, 'good.qpk'],
-    ['older than the installed one, though signed', OLDER, 'older.qpk'],
-  ])('downloads nothing when the announced version is %s', async (_, version, name) => {
-    const page = await start(version, name)
+  it('downloads nothing when the announced version is the installed one', async () => {
+    const page = await start(SHIPPED, 'good.qpk')
     await until(() => checks() > 0, 'the check')
     await settle()
     expect(downloads()).toEqual([])

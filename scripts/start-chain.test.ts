@@ -18,14 +18,17 @@ describe('the start map of a build', () => {
     chunk('assets/home.js', [`${SRC}pages/index/index.vue`, `${SRC}pages/index/index.vue?vue&type=style&index=0&lang.css`, `${SRC}market/pairRow.ts`], ['assets/start.js', 'assets/kit.js'], ['assets/home.css']),
     chunk('assets/kit.js', ['/repo/node_modules/vant/es/swipe/Swipe.mjs'], ['assets/start.js'], ['assets/kit.css']),
     chunk('assets/market.js', [`${SRC}pages/trade/market.vue`], ['assets/kit.js', 'assets/start.js']),
+    // a component that sits among the screens' files but is no screen of the route table
+    chunk('assets/summary.js', [`${SRC}pages/acount/SampleSummary.vue`], ['assets/start.js']),
     chunk('assets/zh.js', ['/repo/app/static/lang/zh.json']),
     chunk('assets/en.js', ['/repo/app/static/lang/en.json']),
     chunk('assets/fr.js', ['/repo/app/static/lang/fr.json']),
   )
-  const map = startMap(b, SRC, '/pages/index/index')
+  const screens = new Set([`${SRC}pages/index/index.vue`, `${SRC}pages/trade/market.vue`, `${SRC}pages/acount/index.vue`])
+  const map = startMap(b, SRC, '/pages/index/index', screens)
   const files = (ix: number[] | undefined) => ix?.map((i) => map.files[i])
 
-  it('names for each screen its chunk with what it imports and styles, leaving out what the entry loads', () => {
+  it('names for each screen of the route table its chunk with what it imports and styles, leaving out what the entry loads', () => {
     expect(files(map.routes['/pages/index/index'])).toEqual(['assets/home.js', 'assets/home.css', 'assets/kit.js', 'assets/kit.css'])
     expect(files(map.routes['/pages/trade/market'])).toEqual(['assets/market.js', 'assets/kit.js', 'assets/kit.css'])
     expect(Object.keys(map.routes).sort()).toEqual(['/pages/index/index', '/pages/trade/market'])

@@ -1,5 +1,5 @@
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
-import { earlyScript, type StartMap } from '../app/src/core/earlyStart.ts'
+import { earlyScript, type EarlyScriptOptions, type StartMap } from '../app/src/core/earlyStart.ts'
 import { LANG_CODES, packFile } from '../app/src/i18n/packFiles.ts'
 
 type Bundle = Rollup.OutputBundle
@@ -25,10 +25,11 @@ function closure(bundle: Bundle, start: Chunk): Chunk[] {
 const filesOf = (chunks: Chunk[]) => chunks.flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])])
 
 /**
- * From the bundle: for each screen (by its route path, the page file's path under src/) and each language
- * pack (by stored code), the chunks and styles it needs beyond those index.html loads already.
+ * From the bundle: for each screen of the route table (the modules it loads, `screens`, each at the route path
+ * that its file's path under src/ spells) and each language pack (by stored code), the chunks and styles it
+ * needs beyond those index.html loads already.
  */
-export function startMap(bundle: Bundle, srcDir: string, home: string): StartMap {
+export function startMap(bundle: Bundle, srcDir: string, home: string, screens: ReadonlySet<string>): StartMap {
   const chunks = Object.values(bundle).filter(isChunk)
   const entry = chunks.find((c) => c.isEntry)
   const loaded = new Set(entry ? filesOf(closure(bundle, entry)) : [])
@@ -43,8 +44,7 @@ export function startMap(bundle: Bundle, srcDir: string, home: string): StartMap
   // A screen's or pack's chunk is the one that holds its module, whether named after it or grouped with others.
   for (const c of chunks) {
     for (const id of c.moduleIds) {
-      const page = id.startsWith(srcDir) ? /^pages\/([^?]+)\.vue$/.exec(id.slice(srcDir.length)) : null
-      if (page) routes[`/pages/${page[1]}`] = needs(c)
+      if (screens.has(id) && id.startsWith(srcDir)) routes[`/${id.slice(srcDir.length).replace(/\.vue$/, '')}`] = needs(c)
       const pack = /\/static\/lang\/([^/?]+)\.json$/.exec(id)
       if (pack) for (const code of LANG_CODES) if (packFile(code) === pack[1]) langs[code] = needs(c)
     }
@@ -52,22 +52,33 @@ export function startMap(bundle: Bundle, srcDir: string, home: string): StartMap
   return { files, routes, langs, home }
 }
 
+export interface StartChainOptions extends Omit<EarlyScriptOptions, 'base' | 'map'> {
+  srcDir: string
+  /** The route table's module: the screens are the modules it loads. */
+  routeTable: string
+  home: string
+}
+
 /**
  * Writes the page's first script into index.html: the settings request and, in a build, the preloads of the
  * first screen's chunks and of the stored language's pack (see app/src/core/earlyStart.ts).
  */
-export function startChain(options: { srcDir: string; home: string; langItem: string; defaultLang: string }): Plugin {
+export function startChain({ srcDir, routeTable, home, ...script }: StartChainOptions): Plugin {
   let config: ResolvedConfig
+  let screens: ReadonlySet<string> = new Set()
   return {
     name: 'qorv-start-chain',
     configResolved(c) {
       config = c
     },
+    buildEnd() {
+      screens = new Set(this.getModuleInfo(routeTable)?.dynamicallyImportedIds ?? [])
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const map = ctx.bundle ? startMap(ctx.bundle, options.srcDir, options.home) : { files: [], routes: {}, langs: {}, home: options.home }
-        const code = earlyScript({ base: config.base, langItem: options.langItem, defaultLang: options.defaultLang, map })
+        const map = ctx.bundle ? startMap(ctx.bundle, srcDir, home, screens) : { files: [], routes: {}, langs: {}, home }
+        const code = earlyScript({ ...script, base: config.base, map })
         // Right after the charset, which must stay within the document's first bytes: ahead of the stylesheets,
         // which a later script would have to wait for.
         const charset = /<meta charset[^>]*>/i

@@ -3,9 +3,13 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-// Screens sit on top: shared modules never reach up into a screen's folder, and no app module leans on test support.
+// Screens sit on top: shared modules never reach up into a screen's folder, and no app module leans on test support,
+// which keeps its doubles in test/.
 const src = dirname(fileURLToPath(import.meta.url))
 const IMPORT_SOURCE = /\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bimport\s*['"]([^'"]+)['"]/g
+
+// What the build starts from rather than imports: the app's entry, its type declarations, the service worker.
+const ENTRIES = ['main.ts', 'env.d.ts', 'platform/web/sw.ts']
 
 function sources(): string[] {
   return readdirSync(src, { recursive: true, encoding: 'utf8' })
@@ -38,5 +42,12 @@ describe('module layers', () => {
 
   it('app modules import no test support', () => {
     expect(imported((f) => !f.startsWith('test/'), 'test/')).toEqual([])
+  })
+
+  it('test doubles live in test/: every other module is used by app code, but for the entries', () => {
+    const app = sources().filter((f) => !f.startsWith('test/'))
+    const module = (p: string) => p.replace(/\.(ts|vue)$/, '').replace(/\/index$/, '')
+    const used = new Set(app.flatMap(importsOf).map(module))
+    expect(app.filter((f) => !used.has(module(f)) && !ENTRIES.includes(f))).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { earlyScript, SETTINGS_REQUEST, type StartMap } from './earlyStart'
+import { decodeStored, langOf } from './storage'
 import { loadSettings, settings, useSettings, DEFAULT_SETTINGS } from './settings'
 
 const MAP: StartMap = {
@@ -11,11 +12,11 @@ const MAP: StartMap = {
 }
 
 /** Runs the page's first script at `path` with "lang" stored as `stored` (raw item text, null for none). */
-function runAt(path: string, stored: string | null) {
+function runAt(path: string, stored: string | null, base = '/') {
   history.replaceState(null, '', path)
   if (stored === null) localStorage.removeItem('qorv:lang')
   else localStorage.setItem('qorv:lang', stored)
-  new Function(earlyScript({ base: '/', langItem: 'qorv:lang', defaultLang: 'en', map: MAP }))()
+  new Function(earlyScript({ base, langItem: 'qorv:lang', defaultLang: 'en', decode: decodeStored, langOf, map: MAP }))()
   return [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.rel === 'preload' ? `:${l.as}` : ''} ${l.getAttribute('href')}`)
 }
 
@@ -44,6 +45,14 @@ describe("the page's first script", () => {
     ['/', 'not json', ['modulepreload /assets/home.js', 'preload:style /assets/home.css', 'modulepreload /assets/en.js']],
   ])('at %s with "lang" stored as %s preloads the screen and the pack', (path, stored, links) => {
     expect(runAt(path, stored)).toEqual(links)
+  })
+
+  it.each([
+    ['/app/pages/clint/index', ['modulepreload /app/assets/clint.js', 'modulepreload /app/assets/en.js']],
+    ['/app/', ['modulepreload /app/assets/home.js', 'preload:style /app/assets/home.css', 'modulepreload /app/assets/en.js']],
+  ])('under the base /app/ at %s preloads from the base the screen below it', (path, links) => {
+    expect(runAt(path, null, '/app/')).toEqual(links)
+    expect(fetched).toEqual(['/app/settings.json'])
   })
 
   it('marks every preload for the same request mode as the loader', () => {

@@ -18,28 +18,35 @@ export interface StartMap {
 }
 
 export interface EarlyScriptOptions {
-  /** The app's base URL, ending with "/". */
+  /** The build's base: an absolute path or URL, ending with "/". */
   base: string
-  /** The localStorage item that holds the stored language code, as JSON text. */
+  /** The localStorage item that holds the stored language. */
   langItem: string
   /** The language of an empty or absent stored code. */
   defaultLang: string
+  /** The storage module's own rules, run in the page from their source: a stored text to its value, ... */
+  decode: (raw: string | null) => unknown
+  /** ... and a stored value to a language code. */
+  langOf: (stored: unknown, fallback: string) => string
   map: StartMap
 }
 
 /** The page's first script, as source text (plain ES2020, runs before any module). */
-export function earlyScript({ base, langItem, defaultLang, map }: EarlyScriptOptions): string {
-  const main = (b: string, item: string, dflt: string, m: StartMap, name: string) => {
+export function earlyScript({ base, langItem, defaultLang, decode, langOf, map }: EarlyScriptOptions): string {
+  const main = (b: string, item: string, dflt: string, m: StartMap, name: string, dec: typeof decode, lang: typeof langOf) => {
     const w = window as unknown as Record<string, unknown>
     w[name] = fetch(`${b}settings.json`, { cache: 'no-store' }).catch(() => null)
-    let lang: unknown
+    let raw: string | null = null
     try {
-      lang = JSON.parse(localStorage.getItem(item) ?? '')
+      raw = localStorage.getItem(item)
     } catch {
-      lang = ''
+      // storage refused: the default language
     }
-    const code = typeof lang === 'string' && lang !== '' ? lang : dflt
-    const wanted = (m.routes[location.pathname] ?? m.routes[m.home] ?? []).concat(m.langs[code] ?? [])
+    const code = lang(dec(raw), dflt)
+    // The route path is the address below the base.
+    const root = new URL(b, location.href).pathname
+    const path = location.pathname.startsWith(root) ? `/${location.pathname.slice(root.length)}` : location.pathname
+    const wanted = (m.routes[path] ?? m.routes[m.home] ?? []).concat(m.langs[code] ?? [])
     for (const i of wanted) {
       const file = m.files[i]!
       const link = document.createElement('link')
@@ -53,6 +60,6 @@ export function earlyScript({ base, langItem, defaultLang, map }: EarlyScriptOpt
       document.head.appendChild(link)
     }
   }
-  const args = [base, langItem, defaultLang, map, SETTINGS_REQUEST].map((a) => JSON.stringify(a)).join(',')
-  return `(${main.toString()})(${args})`
+  const args = [base, langItem, defaultLang, map, SETTINGS_REQUEST].map((a) => JSON.stringify(a))
+  return `(${main.toString()})(${[...args, decode.toString(), langOf.toString()].join(',')})`
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, type FakePlatform } from '@/platform/memory'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { installPlatform } from '@/platform'
 import { fakeHistory } from '@/test/fakeHistory'
 import { http, REQUEST_TIMEOUT_MS } from './http'

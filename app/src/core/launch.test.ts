@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createCatalogue } from '@/i18n/catalogue'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/memory'
+import { fakePlatform } from '@/test/fakePlatform'
 import { mountApp } from '@/test/mountApp'
 import { launch, SPLASH_MS } from './launch'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/platform/memory'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { clearStorageSync, getStorageSync, isSignedIn, setStorageSync, StorageKey, storedLang } from './storage'
 import { storedUserInfo, useAppStore, ZERO_WALLET } from './store'
 import { createPinia } from 'pinia'

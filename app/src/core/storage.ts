@@ -1,5 +1,6 @@
-import { DEFAULT_LANG } from '@/i18n/packFiles'
-import { platform } from '@/platform'
+// Relative imports: the build's config reads the key and the encoding from here too (scripts/start-chain.ts).
+import { DEFAULT_LANG } from '../i18n/packFiles.ts'
+import { platform } from '../platform/index.ts'
 
 /** Every key the app keeps on the device. */
 export const StorageKey = {
@@ -17,15 +18,22 @@ const PROTECTED: ReadonlySet<string> = new Set([StorageKey.token, StorageKey.use
 
 const area = (key: string) => (PROTECTED.has(key) ? platform().protectedStore : platform().plainStore)
 
-/** Reads one key; a key that holds nothing reads as an empty text. */
-export function getStorageSync<T = unknown>(key: StorageKey): T | '' {
-  const raw = area(key).get(key)
+/**
+ * A stored text back to its value: every value is kept as JSON, and nothing stored or a text that is no JSON
+ * reads as an empty text. Self-contained, as the page's first script runs its source (core/earlyStart.ts).
+ */
+export function decodeStored(raw: string | null): unknown {
   if (raw === null) return ''
   try {
-    return JSON.parse(raw) as T
+    return JSON.parse(raw)
   } catch {
     return ''
   }
+}
+
+/** Reads one key; a key that holds nothing reads as an empty text. */
+export function getStorageSync<T = unknown>(key: StorageKey): T | '' {
+  return decodeStored(area(key).get(key)) as T | ''
 }
 
 export function setStorageSync(key: StorageKey, value: unknown): void {
@@ -46,8 +54,12 @@ export function storedToken(): string {
 
 export const isSignedIn = (): boolean => storedToken() !== ''
 
+/** The language code of a stored value; empty or absent counts as `fallback`. Self-contained, as decodeStored. */
+export function langOf(stored: unknown, fallback: string): string {
+  return typeof stored === 'string' && stored !== '' ? stored : fallback
+}
+
 /** The stored language code; empty or absent counts as "en". */
 export function storedLang(): string {
-  const l = getStorageSync(StorageKey.lang)
-  return typeof l === 'string' && l !== '' ? l : DEFAULT_LANG
+  return langOf(getStorageSync(StorageKey.lang), DEFAULT_LANG)
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { fakePlatform, type FakePlatform } from '@/platform/memory'
+import { fakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { customBarHeight } from './appGlobals'
-import { checkUpdate, compareVersions, DOWNLOAD_TIMEOUT_MS, getIncremental, MAX_PACKAGE_BYTES, updateState } from './update'
+import { checkUpdate, DOWNLOAD_TIMEOUT_MS, getIncremental, MAX_PACKAGE_BYTES, updateState } from './update'
 
 vi.mock('./http', () => ({ http: vi.fn() }))
 const { http } = await import('./http')
@@ -24,19 +24,29 @@ const announce = (data: unknown) => vi.mocked(http).mockResolvedValue({ code: 1,
 
 describe('update check', () => {
   it.each([
-    ['the same version', '1.1.2', 0],
-    ['a newer patch, ordered by number', '1.1.10', 1],
-    ['a newer major', '2.0.0', 1],
-    ['an older version', '1.1.1', 0],
-    ['an older one with more parts', '1.0.9.9', 0],
-    ['the same with a trailing zero', '1.1.2.0', 0],
-    ['a trailing blank', '1.1.2 ', 0],
-    ['a version that is not dotted numbers', 'v2.0.0', 0],
-    ['no version at all', undefined, 0],
-  ])('%s', async (_, version, n) => {
+    ['the same version', '1.1.2', []],
+    ['a newer version', '1.1.10', ['1.1.10']],
+    ['an older version, installed as a newer one is', '1.1.1', ['1.1.1']],
+    ['the same with a trailing blank', '1.1.2 ', ['1.1.2 ']],
+    ['the same with a trailing zero', '1.1.2.0', ['1.1.2.0']],
+    ['a version that is not dotted numbers', 'v2', ['v2']],
+  ])('%s: the packages verified for it are %j', async (_, version, verified) => {
     announce({ version, download_wgt_url: 'http://x/pkg' })
+    const verify = vi.spyOn(p.updater, 'verify')
     await checkUpdate()
-    expect(downloads).toHaveLength(n)
+    expect(downloads).toHaveLength(verified.length)
+    expect(verify.mock.calls.map(([, v]) => v)).toEqual(verified)
+  })
+
+  it('a record without a version starts the update, which fails at the download with the indicator hidden', async () => {
+    announce({ download_qr: '/qr.png' })
+    const install = vi.spyOn(p.updater, 'install')
+    await checkUpdate()
+    expect(loadingSeen).toEqual(['Update...'])
+    expect(downloads).toEqual([])
+    expect(install).not.toHaveBeenCalled()
+    expect(p.loading).toBeNull()
+    expect(updateState.value).toBe('idle')
   })
 
   it('downloads within the time-out and the size cap, and has the announced version verified', async () => {
@@ -88,20 +98,6 @@ describe('getIncremental', () => {
     expect(install).not.toHaveBeenCalled()
     expect(p.loading).toBeNull()
   })
-})
-
-it.each([
-  ['1.1.2', '1.1.2', 0],
-  ['1.1.10', '1.1.2', 1],
-  ['1.2', '1.10', -1],
-  ['1.2', '1.2.0', 0],
-  ['2', '1.99.99', 1],
-  ['01.2', '1.2', 0],
-  ['1.2.', '1.2', null],
-  ['', '1.2', null],
-  ['1.2-beta', '1.2', null],
-])('compareVersions(%s, %s) is %s', (a, b, order) => {
-  expect(compareVersions(a, b)).toBe(order)
 })
 
 it.each([

@@ -50,27 +50,11 @@ export async function getIncremental(url: string | undefined, version = ''): Pro
   updater.restart()
 }
 
-const DOTTED = /^\d+(?:\.\d+)*$/
-
 /**
- * Orders two versions of dotted numbers ("1.1.10" after "1.1.2", "1.2" equal to "1.2.0"): negative, zero or
- * positive as `a` is older, the same or newer; null when either is not dotted numbers.
- */
-export function compareVersions(a: string, b: string): number | null {
-  if (!DOTTED.test(a) || !DOTTED.test(b)) return null
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
-
-/**
- * Asks for the newest version and updates only to a newer one: an older package, though signed, would bring
- * back faults that were fixed, and a version that cannot be ordered cannot be shown to be newer. The package's
- * signed manifest must name the announced version, so this also holds for what gets installed.
+ * Asks for the newest version and updates whenever the announced one differs from the installed one, compared
+ * as texts with no order: an older version is installed as a newer one is, and a record without a version
+ * starts an update that ends at the download. The package's signed manifest must name the announced version,
+ * so what gets installed is the version announced.
  */
 export async function checkUpdate(): Promise<void> {
   const { appVersion } = await platform().systemInfo()
@@ -82,7 +66,7 @@ export async function checkUpdate(): Promise<void> {
   }
   const data = typeof reply === 'object' && reply !== null ? (reply as { data?: unknown }).data : undefined
   if (typeof data !== 'object' || data === null) return
-  const v = data as NewVersionsData
-  const announced = v.version === undefined ? '' : String(v.version)
-  if ((compareVersions(announced, appVersion) ?? 0) > 0) await getIncremental(v.download_wgt_url, announced)
+  const { version, download_wgt_url } = data as NewVersionsData
+  const announced = version === undefined || version === null ? undefined : String(version)
+  if (announced !== appVersion) await getIncremental(download_wgt_url, announced)
 }

@@ -1,4 +1,6 @@
 import type { DepthBook, DepthLevel, KlineBar, KlineTick } from './types'
+// Relative: the end-to-end tests load this module without the app's path alias.
+import { twoPlaces } from '../screen/format'
 
 /** "sharing" draws a line from one-minute data. */
 export const SHARING = 'sharing'
@@ -32,8 +34,7 @@ export const tickToBar = (t: KlineTick): KlineBar => ({
 /** Change inside a bar in per cent, two decimals: "1.50", "-0.25", "0.00". */
 export function increaseOf(open: number, close: number): string {
   const pct = open === 0 ? 0 : ((close - open) / open) * 100
-  const text = Number.isFinite(pct) ? pct.toFixed(2) : '0.00'
-  return text === '-0.00' ? '0.00' : text
+  return twoPlaces(pct) ?? '0.00'
 }
 
 /**

@@ -240,23 +240,42 @@ describe('reconnect', () => {
     expect(socket.sent.at(-1)).toEqual(sub(BTC_1MIN))
   })
 
-  it('reloads the history when the socket closes, and subscribes again', async () => {
-    await enter()
+  it.each([
+    ['shows', true, () => {}],
+    ['shows', false, () => {}],
+    ['is hidden', true, () => feed.hide()],
+    ['is hidden', false, () => feed.hide()],
+    ['has left', true, () => feed.leave()],
+    ['has left', false, () => feed.leave()],
+  ])('reloads the history at once when the socket closes while the screen %s (opened before: %s), and subscribes again', async (_, opened, screen) => {
+    await feed.logStart()
+    if (opened) socket.opens()
+    screen()
+    const times = historyTimes()
     socket.closes()
     await settle()
-    expect(http.urls).toHaveLength(2)
+    expect(times()).toEqual([0])
     expect(socket.connects).toEqual([WS, WS])
     socket.opens()
     expect(socket.sent.at(-1)).toEqual(sub(BTC_1MIN))
   })
 
-  it('after a close backs off 1, 2, 4 ... 30 s while the service is away, and reloads at once after an open', async () => {
+  it('reloads at once after every close, also of a socket that never opened', async () => {
+    await feed.logStart()
+    const times = historyTimes()
+    for (let i = 0; i < 4; i++) {
+      socket.closes()
+      await vi.advanceTimersByTimeAsync(10_000)
+    }
+    expect(times()).toEqual([0, 10000, 20000, 30000])
+  })
+
+  it('retries a reload that got no answer after 1, 2, 4 ... 30 s, until bars come; the next close reloads at once', async () => {
     await enter()
     const times = historyTimes()
     const history = http.answer
     offline()
     socket.closes()
-    socket.closes() // a second close while the first reload is pending starts no second round
     await vi.advanceTimersByTimeAsync(120_000)
     expect(times()).toEqual([0, 1000, 3000, 7000, 15000, 31000, 61000, 91000])
     http.answer = history
@@ -266,49 +285,65 @@ describe('reconnect', () => {
     expect(socket.sent.at(-1)).toEqual(sub(BTC_1MIN))
     await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 2)
     expect(times()).toHaveLength(9)
-    socket.closes() // at 210 s, after a socket that had opened
-    await settle()
-    expect(times().slice(-2)).toEqual([121000, 210000])
+    offline()
+    socket.closes() // at 210 s
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(times().slice(-3)).toEqual([121000, 210000, 211000])
   })
 
-  it('backs off too when the history answers but the socket closes without opening', async () => {
+  it('a close while a retry waits reloads at once, in place of the retry, and the back-off goes on', async () => {
     await enter()
+    offline()
     const times = historyTimes()
-    for (let i = 0; i < 4; i++) {
-      socket.closes()
-      await vi.advanceTimersByTimeAsync(10_000)
-    }
-    expect(times()).toEqual([0, 11000, 22000, 34000])
+    socket.closes()
+    await vi.advanceTimersByTimeAsync(500)
+    socket.closes()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(times()).toEqual([0, 500, 2500])
   })
 
   it.each([
-    ['a close while the screen is hidden', () => (feed.hide(), socket.closes()), []],
-    ['hiding the screen during the back-off', () => (socket.closes(), feed.hide()), [0]],
-  ])('after %s the history waits until the screen shows, then loads at once', async (_, hideAndClose, whileHidden) => {
+    ['a close while the screen is hidden', () => (feed.hide(), socket.closes())],
+    ['hiding the screen during the back-off', () => (socket.closes(), feed.hide())],
+  ])('after %s the retry of a failed reload waits until the screen shows, then runs at once', async (_, hideAndClose) => {
     await enter()
     offline()
     const times = historyTimes()
     hideAndClose()
     await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 4)
-    expect(times()).toEqual(whileHidden)
+    expect(times()).toEqual([0])
     feed.show()
     await settle()
-    expect(times()).toEqual([...whileHidden, RELOAD_MAX_MS * 4])
+    expect(times()).toEqual([0, RELOAD_MAX_MS * 4])
     await vi.advanceTimersByTimeAsync(2 * RECONNECT_MS)
-    expect(times()).toHaveLength(whileHidden.length + 2)
+    expect(times()).toHaveLength(3)
   })
 
-  it('a feed whose screen has left reloads nothing after a close', async () => {
+  it('a feed whose screen has left retries no failed reload', async () => {
     await enter()
     offline()
     const times = historyTimes()
     socket.closes()
     await settle()
     feed.leave()
-    socket.closes()
     feed.show()
     await vi.advanceTimersByTimeAsync(RELOAD_MAX_MS * 4)
     expect(times()).toEqual([0])
+  })
+
+  it("starts the back-off anew once a load of the screen's own has brought an answer", async () => {
+    await enter()
+    const history = http.answer
+    offline()
+    const times = historyTimes()
+    socket.closes()
+    await vi.advanceTimersByTimeAsync(3500) // the reloads at 0, 1000 and 3000 ms get no answer
+    http.answer = history
+    await feed.logStart() // a pair change, answered
+    offline()
+    socket.closes()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    expect(times()).toEqual([0, 1000, 3000, 3500, 3500, 4500])
   })
 
   it('stops retrying after a close once the screen loads on its own', async () => {

@@ -4,7 +4,7 @@ import { CHART_BARS, type MarketRest } from './rest'
 import type { DepthBook, KlineBar, KlineTick, MarketSocket, Ticker, TimerHandle, Timers } from './types'
 
 export const RECONNECT_MS = 1000
-/** The longest wait between two reloads after the socket closed. */
+/** The longest wait between two retries of a reload that failed after the socket closed. */
 export const RELOAD_MAX_MS = 30000
 export const DEPTH_POLL_MS = 5000
 
@@ -42,22 +42,16 @@ export interface FeedDeps {
   timers: Timers
 }
 
-/** A reload after a close that has not yet brought bars; `loads` counts the history loads it has seen. */
-interface PendingReload {
-  timer: TimerHandle | null
-  running: boolean
-  loads: number
-}
-
 /**
  * The market-data feed of one trading screen: chart history, the candlestick subscription on the app's one
  * socket, and the depth poll. It acts on the screen's state object and keeps nothing of the screen's own.
  */
 export class MarketFeed {
   private loads = 0
-  private reload: PendingReload | null = null
-  /** The wait before the next reload after a close: none once the socket has opened, then doubling. */
-  private reloadDelay = 0
+  /** A reload after a close failed: its retry waits `retryDelay`, and runs only while the screen shows. */
+  private retryPending = false
+  private retryTimer: TimerHandle | null = null
+  private retryDelay = 0
   private visible = true
   private left = false
 
@@ -77,6 +71,7 @@ export class MarketFeed {
    */
   async logStart(): Promise<'bars' | 'empty' | 'failed'> {
     this.loads++
+    this.cancelRetry()
     const s = this.state
     let bars: KlineBar[] | null
     try {
@@ -84,6 +79,8 @@ export class MarketFeed {
     } catch {
       return 'failed'
     }
+    // an answer came: a later failed reload starts its back-off anew
+    this.retryDelay = 0
     if (!bars?.length) {
       s.tradelist = Object.freeze([])
       s.nowInfo = { increase: '' }
@@ -103,19 +100,15 @@ export class MarketFeed {
     this.connectWS(message)
     socket.onMessage((frame) => this.onFrame(frame, message))
     socket.onError(() => timers.setTimeout(() => this.connectWS(message), RECONNECT_MS))
-    socket.onClose(() => this.reloadAfterClose())
+    socket.onClose(() => void this.reloadAfterClose())
   }
 
   /** Connects unless open, sends at once (reaching the service only on an open socket) and again on opening. */
   connectWS(message: string): void {
     const { socket } = this.deps
-    if (socket.isOpen()) this.reloadDelay = 0
-    else socket.connect(this.state.socketHost)
+    if (!socket.isOpen()) socket.connect(this.state.socketHost)
     socket.send(message)
-    socket.onOpen(() => {
-      this.reloadDelay = 0
-      socket.send(message)
-    })
+    socket.onOpen(() => socket.send(message))
   }
 
   /** Unsubscribes `topic`, or else the last acknowledged one; with neither, sends nothing. */
@@ -148,29 +141,24 @@ export class MarketFeed {
     this.state.deep_timer = null
   }
 
-  /** The screen shows again: a reload that waited for it runs at once. */
+  /** The screen shows again: a retry that waited for it runs at once. */
   show(): void {
     this.visible = true
-    const r = this.reload
-    if (r && !r.running && r.timer === null) void this.attemptReload(r)
+    if (this.retryPending && this.retryTimer === null) void this.reloadAfterClose()
   }
 
-  /** The screen is hidden: the poll stops and a reload after a close waits until it shows again. */
+  /** The screen is hidden: the poll stops and a retry of a failed reload waits until it shows again. */
   hide(): void {
     this.visible = false
     this.stopPoll()
-    const r = this.reload
-    if (r?.timer != null) {
-      this.deps.timers.clearTimeout(r.timer)
-      r.timer = null
-    }
+    this.clearRetryTimer()
   }
 
-  /** The screen has left: nothing of this feed runs again. */
+  /** The screen has left: no retry runs again (a close still reloads, as the last installed handler). */
   leave(): void {
     this.hide()
     this.left = true
-    this.reload = null
+    this.cancelRetry()
   }
 
   private onFrame(frame: Uint8Array, message: string): void {
@@ -196,35 +184,32 @@ export class MarketFeed {
   }
 
   /**
-   * A closed socket reloads the history, which subscribes again: at once when the socket had opened, else
-   * after 1, 2, 4 ... 30 s, and only while the screen shows. Retries end when bars come or the screen loads
-   * on its own.
+   * A closed socket reloads the history at once, whether the screen shows, is hidden or has left, which then
+   * subscribes again. Only when that request gets no answer does a retry follow, after 1, 2, 4 ... 30 s and
+   * only while the screen shows; it ends when bars or an empty answer come, or the screen loads on its own.
    */
-  private reloadAfterClose(): void {
-    if (this.reload || this.left) return
-    const r: PendingReload = { timer: null, running: false, loads: this.loads }
-    this.reload = r
-    if (this.visible) this.scheduleReload(r)
+  private async reloadAfterClose(): Promise<void> {
+    const reload = this.logStart()
+    const load = this.loads
+    if ((await reload) !== 'failed') return
+    // a newer load (a pair or period change, another close) has the feed now
+    if (this.loads !== load || this.left) return
+    this.retryDelay = Math.min(Math.max(this.retryDelay * 2, RECONNECT_MS), RELOAD_MAX_MS)
+    this.retryPending = true
+    if (!this.visible) return
+    this.retryTimer = this.deps.timers.setTimeout(() => {
+      this.retryTimer = null
+      void this.reloadAfterClose()
+    }, this.retryDelay)
   }
 
-  private scheduleReload(r: PendingReload): void {
-    if (this.reloadDelay === 0) return void this.attemptReload(r)
-    r.timer = this.deps.timers.setTimeout(() => {
-      r.timer = null
-      void this.attemptReload(r)
-    }, this.reloadDelay)
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== null) this.deps.timers.clearTimeout(this.retryTimer)
+    this.retryTimer = null
   }
 
-  private async attemptReload(r: PendingReload): Promise<void> {
-    if (this.reload !== r) return
-    if (this.loads !== r.loads) return void (this.reload = null)
-    this.reloadDelay = Math.min(Math.max(this.reloadDelay * 2, RECONNECT_MS), RELOAD_MAX_MS)
-    r.running = true
-    const result = await this.logStart()
-    r.running = false
-    if (this.reload !== r) return
-    if (result !== 'failed' || this.loads !== r.loads + 1) return void (this.reload = null)
-    r.loads = this.loads
-    if (this.visible) this.scheduleReload(r)
+  private cancelRetry(): void {
+    this.clearRetryTimer()
+    this.retryPending = false
   }
 }

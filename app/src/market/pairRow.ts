@@ -84,17 +84,14 @@ export function loadSparkline(symbol: string): Promise<number[] | null> {
  */
 export function useTrendLines(load: (symbol: string) => Promise<number[] | null> = loadSparkline) {
   const trendLineValues = shallowRef<Record<string, number[]>>({})
-  /** Resolves once every history has answered or failed. */
-  function requestAll(pairs: readonly CurrencyPair[]): Promise<void> {
-    const loads = pairs.map(({ symbol_code }) =>
+  function requestAll(pairs: readonly CurrencyPair[]): void {
+    for (const { symbol_code } of pairs)
       load(symbol_code).then(
         (closes) => {
           if (closes) trendLineValues.value = { ...trendLineValues.value, [symbol_code]: closes }
         },
         () => {},
-      ),
-    )
-    return Promise.all(loads).then(() => {})
+      )
   }
   return { trendLineValues, requestAll }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/memory'
+import { fakePlatform } from '@/test/fakePlatform'
 import { copyTextToClipboard } from './clipboard'
 
 describe('copyTextToClipboard', () => {

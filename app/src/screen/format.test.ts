@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDate, $getTime, fixedHalfUp, formatNumber, isWebAddress } from './format'
+import { addDate, $getTime, formatNumber, isWebAddress, twoPlaces } from './format'
 
 describe('formatNumber', () => {
   it.each([
@@ -11,57 +11,37 @@ describe('formatNumber', () => {
     [999950, '1000.0K'], // stays in K: the bound belongs to M only from one million
     [1_000_000, '1.0M'],
     [12_350_000, '12.3M'], // the quotient is stored just below the half
-    [12.345, '12.35'],
     ['2500', '2.5K'],
-    // below a thousand the decimal digits round, not the double: toFixed gives 1.00 and 2.67
-    ['1.005', '1.01'],
-    [2.675, '2.68'],
-    [1.0049, '1.00'],
+    // below a thousand as well the double rounds, not its decimal text
+    [0.125, '0.13'], // an exact half
+    [2.675, '2.67'],
+    ['1.005', '1.00'],
+    [12.345, '12.35'], // stored just above the half
   ])('%s gives %s', (n, text) => {
     expect(formatNumber(n)).toBe(text)
   })
 })
 
-describe('fixedHalfUp', () => {
+describe('twoPlaces', () => {
   it.each([
-    // ties go up on the decimal text, where the binary double lies just below them
-    ['1.005', 2, '1.01'],
-    ['2.675', 2, '2.68'],
-    [1.005, 2, '1.01'],
-    [2.675, 2, '2.68'],
-    ['1.0049999', 2, '1.00'],
-    ['0.125', 2, '0.13'],
-    ['10080.805', 2, '10080.81'],
-    ['99.995', 2, '100.00'],
-    ['12345678901234567.895', 2, '12345678901234567.90'], // beyond what a double holds
-    // negatives mirror the positives; a figure that rounds to zero has no sign
-    ['-1.005', 2, '-1.01'],
-    ['-0.004', 2, '0.00'],
-    // whole numbers, short fractions, blanks, signs and bare points as Number() takes them
-    ['0', 2, '0.00'],
-    [0, 2, '0.00'],
-    ['7', 2, '7.00'],
-    ['3.1', 2, '3.10'],
-    [' 12.5 ', 2, '12.50'],
-    ['+.5', 2, '0.50'],
-    ['5.', 2, '5.00'],
-    ['0007.50', 2, '7.50'],
-    // exponents, also the forms String() gives for very small and very large numbers
-    [1e-7, 2, '0.00'],
-    ['5e-3', 2, '0.01'],
-    ['1.2345e2', 2, '123.45'],
-    [1e21, 2, '1000000000000000000000.00'],
-    ['1e-999999999', 2, '0.00'],
-    // other places
-    ['2.45', 1, '2.5'],
-    ['2.5', 0, '3'],
-    // not decimal numerals: as Number() reads them
-    ['0x10', 2, '16.00'],
-    ['abc', 2, 'NaN'],
-    ['Infinity', 2, 'Infinity'],
-    ['1e400', 2, 'Infinity'],
-  ])('%j to %i places is %s', (v, places, text) => {
-    expect(fixedHalfUp(v, places)).toBe(text)
+    [2.675, '2.67'],
+    ['2.675', '2.67'],
+    ['1.005', '1.00'],
+    [0.125, '0.13'],
+    [-0.125, '-0.13'], // an exact half below zero goes away from zero
+    ['99.995', '100.00'], // stored just above the half
+    [1.015, '1.01'], // stored just below it
+    [-0.004, '0.00'], // no sign on a figure that rounds to zero
+    ['7', '7.00'],
+    [' 12.5 ', '12.50'],
+    ['5e-3', '0.01'],
+    ['0x10', '16.00'],
+    ['', '0.00'],
+    ['abc', null],
+    ['Infinity', null],
+    [undefined, null],
+  ])('%j shows %j', (v, text) => {
+    expect(twoPlaces(v)).toBe(text)
   })
 })
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useSettings } from '@/core/settings'
 import { setStorageSync, StorageKey } from '@/core/storage'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/memory'
+import { fakePlatform } from '@/test/fakePlatform'
 import { UPLOAD_PATH, UPLOAD_SETTLE_MS, UPLOAD_TIMEOUT_MS, uploadFilePromise, uploadPathOf, useImagePicker } from './upload'
 
 const png = (name = 'a.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })

@@ -7,7 +7,7 @@ import { installPageStack, PageStack } from '@/core/pageStack'
 import { ROUTES, type RouteDef } from '@/core/routes'
 import { createCatalogue } from '@/i18n/catalogue'
 import { installPlatform } from '@/platform'
-import { fakePlatform } from '@/platform/memory'
+import { fakePlatform } from './fakePlatform'
 import { fakeHistory } from './fakeHistory'
 
 /**

@@ -31,8 +31,9 @@ describe('balance line', () => {
     ['x', ''],
     [12.5, '12.50'],
     ['4999.996', '5000.00'],
-    ['1.005', '1.01'],
-    [2.675, '2.68'],
+    ['1.005', '1.00'], // the double, just below the half, rounds
+    [2.675, '2.67'],
+    [0.125, '0.13'],
   ])('%s shows %j', (v, shown) => expect(balanceText(v)).toBe(shown))
 })
 
@@ -54,7 +55,7 @@ describe('order book rows', () => {
       { key: 'b1', price: '0.52', amount: '3.00', total: '1.57' },
       { key: 'b2', price: '10.00', amount: '250.00', total: '2.5K' },
       { key: 'b3', price: '2000.00', amount: '600.00', total: '1.2M' },
-      { key: 'b4', price: '1.01', amount: '2.68', total: '2.69' },
+      { key: 'b4', price: '1.00', amount: '2.67', total: '2.69' },
     ])
   })
 

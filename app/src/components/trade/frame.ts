@@ -1,5 +1,5 @@
 import type { DepthLevel, Ticker } from '@/market'
-import { fixedHalfUp, formatNumber, twoPlaces } from '@/screen/format'
+import { formatNumber, twoPlaces } from '@/screen/format'
 
 /** Colours the trading screens name: order buttons, the book's arrow, and the signed cells of their tables. */
 export const TRADE_COLOR = {
@@ -39,8 +39,8 @@ export interface BookRow {
 export const bookRows = (levels: readonly DepthLevel[], side: string): BookRow[] =>
   levels.map(([price, amount], i) => ({
     key: `${side}${i}`,
-    price: fixedHalfUp(price, 2),
-    amount: fixedHalfUp(amount, 2),
+    price: twoPlaces(price) ?? '',
+    amount: twoPlaces(amount) ?? '',
     total: formatNumber(price * amount),
   }))
 

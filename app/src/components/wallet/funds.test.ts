@@ -23,9 +23,10 @@ describe('number formats', () => {
     [12.5, '12.50', '12.50'],
     ['12.3456', '12.35', '12.35'],
     [-3.2, '-3.20', '-3.20'],
-    // halves round up on the decimal text, not on the double below them
-    ['1.005', '1.01', '1.01'],
-    [2.675, '2.68', '2.68'],
+    // the double rounds, not its decimal text: both lie just below their halves
+    ['1.005', '1.00', '1.00'],
+    [2.675, '2.67', '2.67'],
+    [0.125, '0.13', '0.13'], // an exact half goes up
     ['abc', '', '0'],
     [{}, '', '0'],
   ])('%j shows %j on the overview and %j on the withdrawal and transfer', (v, overview, orZero) => {

@@ -126,49 +126,25 @@ describe('home screen', () => {
     expect(intro()).toEqual([de.details1, de.details2, de.details3, de.Ouradvantages1, de.Ouradvantages2, de.Ouradvantages3, de.Ouradvantages4])
   })
 
-  describe('the blocks below the trade block', () => {
-    const news = () => home().querySelectorAll('.home__news-card').length
-    const footer = () => home().querySelector('.bot-nav')
-
-    it('are drawn once every popular history has answered or failed', async () => {
-      const answers = { btcusdt: deferred(), ethusdt: deferred(), solusdt: deferred() }
-      for (const [s, d] of Object.entries(answers)) net.kline[s] = () => d.promise
+  describe('the blocks below the trade block and the footer', () => {
+    it('should be there with the screen, the footer sending its own version request when created', async () => {
+      const pending = () => new Promise(() => {})
+      for (const path of Object.keys(net.api)) net.api[path] = pending
       await openHome()
-      expect([news(), footer()]).toEqual([0, null])
-      answers.btcusdt.resolve(klineAnswer([1, 2]))
-      answers.ethusdt.resolve({ status: 'error' })
-      await settle()
-      expect(news()).toBe(0)
-      answers.solusdt.resolve(klineAnswer([2, 1]))
-      await settle()
-      expect(news()).toBe(1)
-      expect(footer()).not.toBeNull()
+      expect(home().querySelector('.bot-nav')).not.toBeNull()
+      expect(home().querySelectorAll('.home__news, .home__intro, .home__advantages, .home__download')).toHaveLength(4)
+      // the screen's own and the footer's
+      expect(net.fieldsOf('Index/getNewVersions')).toEqual([{}, {}])
     })
 
-    it.each([
-      ['a refused pair list', { code: 0, msg: 'no' }],
-      ['an empty pair list', { code: 1, data: [] }],
-    ])('are drawn at once after %s', async (_, reply) => {
-      net.api['currency/index'] = reply
+    it('should fill each block as its answer arrives, none waiting for the popular rows', async () => {
+      for (const s of ['btcusdt', 'ethusdt', 'solusdt']) net.kline[s] = () => new Promise(() => {})
       await openHome()
-      expect(news()).toBe(1)
-    })
-
-    it('are drawn 1000 ms after the first render at the latest', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      try {
-        net.kline.btcusdt = () => new Promise(() => {})
-        await openHome()
-        expect(news()).toBe(0)
-        vi.advanceTimersByTime(999)
-        await settle()
-        expect(news()).toBe(0)
-        vi.advanceTimersByTime(1)
-        await settle()
-        expect(news()).toBe(1)
-      } finally {
-        vi.useRealTimers()
-      }
+      expect(popularRows()).toEqual([])
+      expect(home().querySelectorAll('.home__gainers .pair-table__pair')).toHaveLength(2)
+      expect(home().querySelectorAll('.home__news-card')).toHaveLength(1)
+      expect(home().querySelector('.home__qr img')?.getAttribute('src')).toBe('/qr.png')
+      expect(home().querySelector('.bot-nav__qr img')?.getAttribute('src')).toBe('/qr.png')
     })
   })
 

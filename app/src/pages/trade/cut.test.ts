@@ -203,7 +203,7 @@ describe('delivery screen: pairs, poll and order section', () => {
     expect(s.depths() - depths).toBe(1)
   })
 
-  it('should reload the chart after a socket close only while it shows, and at once when it shows again', async () => {
+  it('should reload the chart at once after a socket close while hidden, and retry a reload that got no answer once it shows', async () => {
     await open()
     s.socket.opens()
     const answer = s.rest.answer
@@ -215,11 +215,11 @@ describe('delivery screen: pairs, poll and order section', () => {
     const before = charts().length
     s.socket.closes()
     await s.wait(120_000)
-    expect(charts()).toHaveLength(before)
+    expect(charts()).toHaveLength(before + 1)
     s.rest.answer = answer
     s.view.history.pressBack()
     await s.settle()
-    expect(charts()).toHaveLength(before + 1)
+    expect(charts()).toHaveLength(before + 2)
     expect(s.socket.connects).toHaveLength(2)
   })
 

@@ -88,7 +88,7 @@ export function webUpdater(publicKeyHex: string = __UPDATE_PUBLIC_KEY__): Update
         return null
       }
     },
-    // The update check has ordered the versions; the install compares none, so every install is a forced one.
+    // The update check compares versions only for inequality; the install compares none, so every install is a forced one.
     async install(pkg) {
       const workers = navigator.serviceWorker
       if (typeof pkg !== 'object' || pkg === null || !verified.has(pkg) || !workers) return false

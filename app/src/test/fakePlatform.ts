@@ -1,4 +1,4 @@
-import type { KeyValueArea, Platform } from './types'
+import type { KeyValueArea, Platform } from '@/platform/types'
 
 export function memoryArea(): KeyValueArea & { data: Map<string, string> } {
   const data = new Map<string, string>()
