@@ -1,6 +1,6 @@
 // Market data: history requests to the stand-in per period and the memory they leave, frames decoded per
-// second (fflate, the browser's DecompressionStream, Node's zlib as the reference), and the chart in Chromium:
-// loading 2000 bars, applying one tick.
+// second (fflate, the browser's DecompressionStream, Node's zlib as the reference), the stand-in under abuse
+// (bench/market-abuse.mjs), and the chart in Chromium: loading 2000 bars, applying one tick.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ import { gunzipSync } from 'fflate'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../scripts/browser.mjs'
 import { buildHarness, serveHarness } from '../e2e/harness/market/serve.mjs'
+import { abuseFigures } from './market-abuse.mjs'
 import { createMarketServer } from '../servers/market/app.ts'
 import { encodeFrame } from '../servers/market/protocol.ts'
 import { Simulator } from '../servers/market/simulator.ts'
@@ -98,6 +99,8 @@ for (const period of Object.keys(PERIODS)) {
   }
   console.log(`one push step, running bars of all ${topics.length} topics (median of ${steps.length} seconds): ${ms(median(steps))}, slowest ${ms(Math.max(...steps))}`)
 }
+
+await abuseFigures()
 
 const sim = new Simulator(1)
 const start = Math.floor(Date.now() / 1000) - FRAMES
