@@ -18,6 +18,11 @@ const MEMORY_SECONDS = 8
 const CONNECTIONS = 200
 const LOAD_SECONDS = 5
 const LOAD_ROUNDS = 2
+// Load threads: autocannon keeps each reply as a text, and one thread decoding gzip bytes as UTF-8 is slower than
+// the stand-in that sends them.
+const LOAD_WORKERS = 8
+// The unit of the process times in /proc: 100 a second on every Linux.
+const CLOCK_TICKS = 100
 const PROBE_EVERY_MS = 200
 const PROBE_TIMEOUT_MS = 10000
 
@@ -51,6 +56,12 @@ function rssKb(pid) {
   } catch {
     return null
   }
+}
+
+/** CPU time the stand-in has used (all its threads, user and system), in ms. */
+function cpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
 }
 
 /** Samples the stand-in's memory every 50 ms until stopped; resolves with the peak in kB. */
@@ -110,10 +121,9 @@ function readingSocket(url, topics) {
 async function flood(socket, until) {
   const burst = Buffer.concat(TOPICS.map((sub) => clientFrame(JSON.stringify({ sub, id: 'x' }))))
   const started = Date.now()
+  const closed = new Promise((r) => socket.once('close', r))
   while (Date.now() < until && !socket.destroyed) {
-    if (!socket.write(burst)) {
-      await Promise.race([new Promise((r) => socket.once('drain', r)), new Promise((r) => socket.once('close', r)), sleep(until - Date.now())])
-    }
+    if (!socket.write(burst)) await Promise.race([new Promise((r) => socket.once('drain', r)), closed, sleep(until - Date.now())])
   }
   return socket.destroyed ? Date.now() - started : null
 }
@@ -142,22 +152,30 @@ async function memoryFigures() {
   console.log(`abuse: ${SOCKETS} sockets on all ${TOPICS.length} topics for ${MEMORY_SECONDS} s, the stand-in's peak RSS`)
   console.log(`  reading and answering pings      ${mb(quietKb)}`)
   console.log(
-    `  flooding subscribes, never reading ${mb(abusedKb)} (+${mb(abusedKb - quietKb)}; ${mb(abusedStart ?? 0)} at start), ` +
+    `  flooding subscribes, never reading ${mb(abusedKb)} (${abusedKb >= quietKb ? "+" : "-"}${mb(Math.abs(abusedKb - quietKb))}; ${mb(abusedStart ?? 0)} at start), ` +
       `${cutTimes.length} of ${SOCKETS} cut${cutTimes.length ? ` after ${Math.max(...cutTimes)} ms at the latest` : ''}, ` +
       `${alive && healthy ? 'still answering' : 'NOT answering afterwards'}`,
   )
 }
 
-/** One autocannon run over every pair and period, in a process of its own. */
-function load(base, gzip) {
+/** One autocannon run over every pair and period, in a process of its own, with the stand-in's CPU time per request. */
+async function load(market, gzip) {
   const headers = gzip ? { 'accept-encoding': 'gzip' } : {}
-  const options = { url: base, connections: CONNECTIONS, duration: LOAD_SECONDS, requests: HISTORIES.map((path) => ({ path, headers })) }
-  return new Promise((resolve, reject) => {
+  const options = {
+    url: market.base,
+    connections: CONNECTIONS,
+    duration: LOAD_SECONDS,
+    workers: LOAD_WORKERS,
+    requests: HISTORIES.map((path) => ({ path, headers })),
+  }
+  const cpuBefore = cpuMs(market.child.pid)
+  const figures = await new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['bench/autocannon-run.mjs', JSON.stringify(options)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`autocannon exited with ${code}`))))
   })
+  return { ...figures, cpu: (cpuMs(market.child.pid) - cpuBefore) / (figures.rps * LOAD_SECONDS) }
 }
 
 /** Opens a socket every PROBE_EVERY_MS until stopped, each timed from its start to its first push. */
@@ -194,13 +212,13 @@ function probe(url) {
 
 async function restFigures() {
   const market = await startMarket()
-  await load(market.base, true) // warm-up
+  await load(market, true) // warm-up
   const runs = { plain: [], gzip: [] }
   const probes = { delays: [], missed: 0 }
   for (let round = 0; round < LOAD_ROUNDS; round++) {
-    runs.plain.push(await load(market.base, false))
+    runs.plain.push(await load(market, false))
     const stop = probe(market.ws)
-    runs.gzip.push(await load(market.base, true))
+    runs.gzip.push(await load(market, true))
     const p = await stop()
     probes.delays.push(...p.delays)
     probes.missed += p.missed
@@ -210,8 +228,12 @@ async function restFigures() {
   for (const [name, list] of Object.entries(runs)) {
     const rps = list.map((r) => Math.round(r.rps)).join(' / ')
     const p99 = list.map((r) => r.p99).join(' / ')
+    const cpu = list.map((r) => r.cpu.toFixed(2)).join(' / ')
     const failed = list.reduce((n, r) => n + r.timeouts + r.errors + r.non2xx, 0)
-    console.log(`  ${name === 'gzip' ? 'Accept-Encoding: gzip' : 'no Accept-Encoding  '}  ${rps} req/s, p99 ${p99} ms, ${failed} time-outs or errors`)
+    console.log(
+      `  ${name === 'gzip' ? 'Accept-Encoding: gzip' : 'no Accept-Encoding  '}  ${rps} req/s, p99 ${p99} ms, ` +
+        `stand-in CPU ${cpu} ms a request, ${failed} time-outs or errors`,
+    )
   }
   const d = probes.delays
   console.log(

@@ -346,7 +346,7 @@ describe('WebSocket lifetime', () => {
     // two ping periods, not three
     expect(Date.now() - opened).toBeLessThan(pingMs * 2.5)
     expect(c.frames.filter((f) => 'ping' in f)).toHaveLength(2)
-    expect(c.closeCode).toBe(CloseCode.pingTimeout)
+    expect(c.closeCode).toBe(CloseCode.policyViolation)
     await market.close()
   })
 
