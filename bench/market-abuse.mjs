@@ -152,7 +152,7 @@ async function memoryFigures() {
   console.log(`abuse: ${SOCKETS} sockets on all ${TOPICS.length} topics for ${MEMORY_SECONDS} s, the stand-in's peak RSS`)
   console.log(`  reading and answering pings      ${mb(quietKb)}`)
   console.log(
-    `  flooding subscribes, never reading ${mb(abusedKb)} (${abusedKb >= quietKb ? "+" : "-"}${mb(Math.abs(abusedKb - quietKb))}; ${mb(abusedStart ?? 0)} at start), ` +
+    `  flooding subscribes, never reading ${mb(abusedKb)} (${abusedKb >= quietKb ? '+' : '-'}${mb(Math.abs(abusedKb - quietKb))}; ${mb(abusedStart ?? 0)} at start), ` +
       `${cutTimes.length} of ${SOCKETS} cut${cutTimes.length ? ` after ${Math.max(...cutTimes)} ms at the latest` : ''}, ` +
       `${alive && healthy ? 'still answering' : 'NOT answering afterwards'}`,
   )

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { LiveFeed } from './live'
@@ -18,6 +19,9 @@ export interface MarketOptions {
 export const PING_MS = 5000
 export const WS_PATH = '/ws'
 const MAX_CLIENT_MESSAGE = 4096
+// Requests a connection may have waiting for their answers (pipelined); one that sends more is cut, so that a
+// client that sends without reading cannot pile answers up.
+export const MAX_PIPELINED = 8
 
 const REST: Record<string, (q: URLSearchParams, sim: Simulator) => RestRequest> = {
   '/market/history/kline': klineRequest,
@@ -100,7 +104,13 @@ export function createMarketServer(options: MarketOptions): { server: Server; si
     if ('refused' in checked) return json(200, errorReply(...checked.refused, now))
     return replies.body(checked.key, now, checked.answer).then((body) => reply(req, res, 200, body))
   }
+  const pending = new WeakMap<Socket, number>()
   const server = createServer((req, res) => {
+    const socket = req.socket
+    const waiting = (pending.get(socket) ?? 0) + 1
+    if (waiting > MAX_PIPELINED) return socket.destroy()
+    pending.set(socket, waiting)
+    res.once('close', () => pending.set(socket, (pending.get(socket) ?? 1) - 1))
     answer(req, res).catch((err: unknown) => {
       console.error('market-data stand-in: a REST answer failed', err)
       res.destroy()
