@@ -33,7 +33,7 @@ interface Session {
   /** The second (of the real clock) the client's frames are counted in, and how many came in it. */
   rateSecond: number
   frames: number
-  /** Set once a close frame went out: the socket's frames are no longer read. */
+  /** Set once a close frame went out: what the client sends after it is dropped unread. */
   closing: Promise<void> | null
 }
 
