@@ -151,8 +151,9 @@ async function memoryFigures() {
   const cutTimes = cut.filter((t) => t !== null)
   console.log(`abuse: ${SOCKETS} sockets on all ${TOPICS.length} topics for ${MEMORY_SECONDS} s, the stand-in's peak RSS`)
   console.log(`  reading and answering pings      ${mb(quietKb)}`)
+  const over = `${abusedKb >= quietKb ? '+' : '-'}${mb(Math.abs(abusedKb - quietKb))}`
   console.log(
-    `  flooding subscribes, never reading ${mb(abusedKb)} (${abusedKb >= quietKb ? '+' : '-'}${mb(Math.abs(abusedKb - quietKb))}; ${mb(abusedStart ?? 0)} at start), ` +
+    `  flooding subscribes, never reading ${mb(abusedKb)} (${over}; ${mb(abusedStart ?? 0)} at start), ` +
       `${cutTimes.length} of ${SOCKETS} cut${cutTimes.length ? ` after ${Math.max(...cutTimes)} ms at the latest` : ''}, ` +
       `${alive && healthy ? 'still answering' : 'NOT answering afterwards'}`,
   )

@@ -26,7 +26,19 @@ function random(seed: number) {
 }
 
 const HOSTILE_KEYS = ['toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty', 'toJSON', 'then', 'length']
-const TARGETS = ['//[', '/market/depth?symbol=', '/%', '/%zz', '//x/ws', '*', 'http://[::1', '/market/history/kline?size=1e9&period=1min&symbol=btcusdt', '/ws?x=%ff', '/../../etc/passwd', '/market/history/kline?symbol=toString&period=__proto__']
+const TARGETS = [
+  '//[',
+  '/market/depth?symbol=',
+  '/%',
+  '/%zz',
+  '//x/ws',
+  '*',
+  'http://[::1',
+  '/market/history/kline?size=1e9&period=1min&symbol=btcusdt',
+  '/ws?x=%ff',
+  '/../../etc/passwd',
+  '/market/history/kline?symbol=toString&period=__proto__',
+]
 const METHODS = ['GET', 'HEAD', 'POST', 'OPTIONS', 'PUT', 'BREW', 'G\u0000T', '']
 
 const rnd = random(SEED)
@@ -72,7 +84,8 @@ function frame(): string | Buffer {
 
 function requestText(): string {
   const target = rnd.next() < 0.7 ? rnd.pick(TARGETS) : `/${rnd.text(40)}`
-  const headers = rnd.next() < 0.3 ? 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' : ''
+  const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'
+  const headers = rnd.next() < 0.3 ? upgrade : ''
   const encoding = rnd.next() < 0.5 ? `Accept-Encoding: ${rnd.pick(['gzip', '*;q=', 'gzip;q=abc', rnd.text(30)])}\r\n` : ''
   return `${rnd.pick(METHODS)} ${target} HTTP/1.1\r\nHost: x\r\n${headers}${encoding}Connection: close\r\n\r\n`
 }

@@ -47,6 +47,9 @@ export function depthRequest(q: Query, sim: Simulator): RestRequest {
   const depth = depthText === null ? (step === 0 ? FULL_DEPTH : DEFAULT_DEPTH) : Number(depthText)
   return {
     key: `depth ${symbol} ${step} ${depth}`,
-    answer: (nowMs) => ({ status: 'ok', ch: `market.${symbol}.depth.${type}`, ts: nowMs, tick: sim.depth(symbol, step, depth, Math.floor(nowMs / 1000), nowMs) }),
+    answer: (nowMs) => {
+      const tick = sim.depth(symbol, step, depth, Math.floor(nowMs / 1000), nowMs)
+      return { status: 'ok', ch: `market.${symbol}.depth.${type}`, ts: nowMs, tick }
+    },
   }
 }
