@@ -34,11 +34,15 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1]
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc')
 
-/** A fresh stand-in on a free port, so that its caches start empty. */
+/**
+ * A fresh stand-in on a free port, so that its caches start empty. `nextSecond` moves its clock on by a second,
+ * so that the next answer is made anew, not the one kept for the second.
+ */
 async function freshMarket() {
-  const market = createMarketServer({ seed: 1 })
+  let shiftMs = 0
+  const market = createMarketServer({ seed: 1, clock: () => Date.now() + shiftMs })
   await new Promise((r) => market.server.listen(0, '127.0.0.1', r))
-  return { market, base: `http://127.0.0.1:${market.server.address().port}` }
+  return { market, base: `http://127.0.0.1:${market.server.address().port}`, nextSecond: () => (shiftMs += 1000) }
 }
 
 async function timedHistory(base, symbol, period) {
@@ -48,7 +52,7 @@ async function timedHistory(base, symbol, period) {
 }
 
 // History of 2000 bars (as far back as the market goes), through REST: the first request on a fresh
-// stand-in, then the same again.
+// stand-in, then the same again, each a second later.
 {
   const { market, base } = await freshMarket()
   await timedHistory(base, 'ethusdt', '1min') // warm-up of the code, not of btcusdt's caches
@@ -56,10 +60,13 @@ async function timedHistory(base, symbol, period) {
 }
 console.log('history of 2000 bars over REST, btcusdt: first request on a fresh stand-in / median of the next')
 for (const period of Object.keys(PERIODS)) {
-  const { market, base } = await freshMarket()
+  const { market, base, nextSecond } = await freshMarket()
   const first = await timedHistory(base, 'btcusdt', period)
   const again = []
-  for (let i = 0; i < HISTORY_REPEATS; i++) again.push((await timedHistory(base, 'btcusdt', period)).ms)
+  for (let i = 0; i < HISTORY_REPEATS; i++) {
+    nextSecond()
+    again.push((await timedHistory(base, 'btcusdt', period)).ms)
+  }
   console.log(`  ${period.padEnd(6)} ${String(first.bars).padStart(4)} bars   ${ms(first.ms).padStart(10)} / ${ms(median(again))}`)
   await market.close()
 }
