@@ -76,6 +76,7 @@ export class RestReplies {
   private second = NaN
   private readonly kept = new Map<string, Promise<Body>>()
   private keptBytes = 0
+  private forgetting: NodeJS.Timeout | null = null
 
   /** A body made now, for a small or one-off value. */
   encode(value: unknown): Body {
@@ -87,14 +88,15 @@ export class RestReplies {
     const second = Math.floor(nowMs / 1000)
     if (second !== this.second) {
       this.second = second
-      this.kept.clear()
-      this.keptBytes = 0
+      this.forget()
     }
     const kept = this.kept.get(key)
     if (kept) return kept
     const made = this.making.run(() => this.encode(answer(nowMs)))
     if (this.keptBytes < KEPT_MAX_BYTES) {
       this.kept.set(key, made)
+      // nothing kept outlives its second by much, also when no request comes to find it stale
+      this.forgetting ??= setTimeout(() => this.forget(), 1000).unref()
       made.then(
         (b) => {
           if (this.kept.get(key) === made) this.keptBytes += b.plain.length
@@ -105,5 +107,12 @@ export class RestReplies {
       )
     }
     return made
+  }
+
+  private forget() {
+    if (this.forgetting) clearTimeout(this.forgetting)
+    this.forgetting = null
+    this.kept.clear()
+    this.keptBytes = 0
   }
 }
