@@ -5,9 +5,9 @@ const gzipAsync = promisify(gzip)
 
 // Smaller replies go out as they are: gzip would save next to nothing on them.
 export const GZIP_MIN_BYTES = 1024
-// REST answers made at once on the event loop; the rest wait their turn, so that the feed's timers and sockets
-// get theirs between them.
-export const REST_IN_FLIGHT = 4
+// REST answers made at once on the event loop: one, each in a turn of its own, so that the feed's timers and
+// sockets get theirs between any two.
+export const REST_IN_FLIGHT = 1
 // Replies compressed at once on the thread pool (the size of Node's default pool).
 export const GZIP_IN_FLIGHT = 4
 // More than gzip can add to its input (a few bytes a block and its header), which never shrinks below 16 KB.
