@@ -101,14 +101,20 @@ function silentSocket(port) {
   })
 }
 
-/** A WebSocket client that reads and answers pings; resolves once it has subscribed `topics`. */
-function readingSocket(url, topics) {
+/**
+ * A WebSocket client that reads and answers pings, and puts into `delays` how long after its second turned each
+ * push came (the bar sent on subscribing aside); resolves once it has subscribed `topics`.
+ */
+function readingSocket(url, topics, delays) {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url)
+    const subscribed = new Set()
     ws.on('error', reject)
     ws.on('message', (data) => {
       const f = JSON.parse(gunzipSync(data).toString('utf8'))
       if ('ping' in f) ws.send(JSON.stringify({ pong: f.ping }))
+      else if ('ch' in f && !subscribed.has(f.ch)) subscribed.add(f.ch)
+      else if ('ch' in f) delays.push(Date.now() - Math.floor(f.ts / 1000) * 1000)
     })
     ws.on('open', () => {
       for (const sub of topics) ws.send(JSON.stringify({ sub, id: 'bench' }))
@@ -131,7 +137,8 @@ async function flood(socket, until) {
 async function memoryFigures() {
   const quiet = await startMarket()
   const quietPeak = peakRss(quiet.child.pid)
-  const readers = await Promise.all(Array.from({ length: SOCKETS }, () => readingSocket(quiet.ws, TOPICS)))
+  const quietDelays = []
+  const readers = await Promise.all(Array.from({ length: SOCKETS }, () => readingSocket(quiet.ws, TOPICS, quietDelays)))
   await sleep(MEMORY_SECONDS * 1000)
   const quietKb = quietPeak()
   readers.forEach((ws) => ws.terminate())
@@ -140,9 +147,12 @@ async function memoryFigures() {
   const abused = await startMarket()
   const abusedStart = rssKb(abused.child.pid)
   const abusedPeak = peakRss(abused.child.pid)
+  const neighbourDelays = []
+  const neighbour = await readingSocket(abused.ws, TOPICS, neighbourDelays)
   const silent = await Promise.all(Array.from({ length: SOCKETS }, () => silentSocket(abused.port)))
   const cut = await Promise.all(silent.map((s) => flood(s, Date.now() + MEMORY_SECONDS * 1000)))
   const abusedKb = abusedPeak()
+  neighbour.terminate()
   const healthy = await fetch(`${abused.base}/healthz`, { signal: AbortSignal.timeout(5000) }).then((r) => r.ok, () => false)
   silent.forEach((s) => s.destroy())
   const alive = abused.child.exitCode === null && abused.child.signalCode === null
@@ -157,6 +167,8 @@ async function memoryFigures() {
       `${cutTimes.length} of ${SOCKETS} cut${cutTimes.length ? ` after ${Math.max(...cutTimes)} ms at the latest` : ''}, ` +
       `${alive && healthy ? 'still answering' : 'NOT answering afterwards'}`,
   )
+  const p99 = (xs) => (xs.length ? `${quantile(xs, 0.99)} ms` : 'none came')
+  console.log(`  pushes from the second turning to a reader, p99: ${p99(neighbourDelays)} beside the flood, ${p99(quietDelays)} beside the readers`)
 }
 
 /** One autocannon run over every pair and period, in a process of its own, with the stand-in's CPU time per request. */

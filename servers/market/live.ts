@@ -13,8 +13,9 @@ export interface LiveOptions {
 export const BYTE_BUDGET = 256 * 1024
 // A socket still over its budget this long after a frame was refused is closed.
 export const OVER_BUDGET_MS = 3000
-// Frames a client may send in one second (its own use is a few subscribes and a pong now and then).
-export const MAX_FRAMES_PER_SECOND = 50
+// Frames a client may send in one second: the app sends a few subscribes and a pong now and then, a client of
+// every topic subscribes all 100 at once.
+export const MAX_FRAMES_PER_SECOND = 200
 // A late step pushes the seconds it missed, up to this many.
 const MAX_CATCH_UP = 10
 // Steps run this long after the second turns, so that the clock has surely turned.

@@ -6,9 +6,10 @@ import { WebSocket } from 'ws'
 import { Client, rawExchange } from './testkit'
 import { acceptsGzip, createMarketServer, MAX_PIPELINED } from './app'
 import { MAX_FRAMES_PER_SECOND } from './live'
-import { CloseCode, ErrMsg } from './protocol'
+import { CloseCode, ErrMsg, klineTopic } from './protocol'
 import { DEFAULT_DEPTH, DEFAULT_HISTORY } from './rest'
 import { FULL_DEPTH } from './simulator'
+import { PAIRS, PERIODS } from '../shared/pairs'
 
 const NOW_MS = Date.UTC(2026, 4, 13, 10, 17, 42, 250)
 const PING_MS = 150
@@ -300,6 +301,14 @@ describe('WebSocket feed', () => {
     const c = await connect()
     c.send({ sub: 'market.btcusdt.kline.1min', id })
     expect(await c.next((f) => 'subbed' in f)).toEqual({ status: 'ok', subbed: 'market.btcusdt.kline.1min', ts: expect.any(Number) })
+  })
+
+  it('takes subscribes to every topic at once', async () => {
+    const c = await connect()
+    const topics = PAIRS.flatMap((p) => Object.keys(PERIODS).map((period) => klineTopic(p.symbol_code, period)))
+    for (const sub of topics) c.send({ sub })
+    await c.next(() => c.frames.filter((f) => 'subbed' in f).length === topics.length, 0, 5000)
+    expect(c.frames.filter((f) => f.status === 'error')).toEqual([])
   })
 
   it('answers a client that sends past the frame rate with the error form, then closes it with 1008', async () => {
