@@ -1,6 +1,6 @@
 // Market data: history requests to the stand-in per period and the memory they leave, frames decoded per
-// second (fflate, the browser's DecompressionStream, Node's zlib as the reference), and the chart in Chromium:
-// loading 2000 bars, applying one tick.
+// second (fflate, the browser's DecompressionStream, Node's zlib as the reference), the stand-in under abuse
+// (bench/market-abuse.mjs), and the chart in Chromium: loading 2000 bars, applying one tick.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,7 @@ import { gunzipSync } from 'fflate'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../scripts/browser.mjs'
 import { buildHarness, serveHarness } from '../e2e/harness/market/serve.mjs'
+import { abuseFigures } from './market-abuse.mjs'
 import { createMarketServer } from '../servers/market/app.ts'
 import { encodeFrame } from '../servers/market/protocol.ts'
 import { Simulator } from '../servers/market/simulator.ts'
@@ -33,11 +34,15 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[xs.length >> 1]
 setFlagsFromString('--expose-gc')
 const gc = runInNewContext('gc')
 
-/** A fresh stand-in on a free port, so that its caches start empty. */
+/**
+ * A fresh stand-in on a free port, so that its caches start empty. `nextSecond` moves its clock on by a second,
+ * so that the next answer is made anew, not the one kept for the second.
+ */
 async function freshMarket() {
-  const market = createMarketServer({ seed: 1 })
+  let shiftMs = 0
+  const market = createMarketServer({ seed: 1, clock: () => Date.now() + shiftMs })
   await new Promise((r) => market.server.listen(0, '127.0.0.1', r))
-  return { market, base: `http://127.0.0.1:${market.server.address().port}` }
+  return { market, base: `http://127.0.0.1:${market.server.address().port}`, nextSecond: () => (shiftMs += 1000) }
 }
 
 async function timedHistory(base, symbol, period) {
@@ -47,7 +52,7 @@ async function timedHistory(base, symbol, period) {
 }
 
 // History of 2000 bars (as far back as the market goes), through REST: the first request on a fresh
-// stand-in, then the same again.
+// stand-in, then the same again, each a second later.
 {
   const { market, base } = await freshMarket()
   await timedHistory(base, 'ethusdt', '1min') // warm-up of the code, not of btcusdt's caches
@@ -55,10 +60,13 @@ async function timedHistory(base, symbol, period) {
 }
 console.log('history of 2000 bars over REST, btcusdt: first request on a fresh stand-in / median of the next')
 for (const period of Object.keys(PERIODS)) {
-  const { market, base } = await freshMarket()
+  const { market, base, nextSecond } = await freshMarket()
   const first = await timedHistory(base, 'btcusdt', period)
   const again = []
-  for (let i = 0; i < HISTORY_REPEATS; i++) again.push((await timedHistory(base, 'btcusdt', period)).ms)
+  for (let i = 0; i < HISTORY_REPEATS; i++) {
+    nextSecond()
+    again.push((await timedHistory(base, 'btcusdt', period)).ms)
+  }
   console.log(`  ${period.padEnd(6)} ${String(first.bars).padStart(4)} bars   ${ms(first.ms).padStart(10)} / ${ms(median(again))}`)
   await market.close()
 }
@@ -98,6 +106,8 @@ for (const period of Object.keys(PERIODS)) {
   }
   console.log(`one push step, running bars of all ${topics.length} topics (median of ${steps.length} seconds): ${ms(median(steps))}, slowest ${ms(Math.max(...steps))}`)
 }
+
+await abuseFigures()
 
 const sim = new Simulator(1)
 const start = Math.floor(Date.now() / 1000) - FRAMES

@@ -9,8 +9,13 @@ export interface LiveOptions {
   clock: () => number
 }
 
-// A client this far behind gets no pushes until it catches up.
-const MAX_BUFFERED = 1 << 20
+// Bytes a socket may have waiting to go out; past it no frame of any kind is queued for it.
+export const BYTE_BUDGET = 256 * 1024
+// A socket still over its budget this long after a frame was refused is closed.
+export const OVER_BUDGET_MS = 3000
+// Frames a client may send in one second: the app sends a few subscribes and a pong now and then, a client of
+// every topic subscribes all 100 at once.
+export const MAX_FRAMES_PER_SECOND = 200
 // A late step pushes the seconds it missed, up to this many.
 const MAX_CATCH_UP = 10
 // Steps run this long after the second turns, so that the clock has surely turned.
@@ -24,6 +29,13 @@ interface Session {
   /** Pings sent since the last matching pong (their values, oldest first). */
   unanswered: number[]
   pinger: NodeJS.Timeout
+  /** Armed when a frame was refused for the budget; closes the socket if it is still over when it runs. */
+  overBudget: NodeJS.Timeout | null
+  /** The second (of the real clock) the client's frames are counted in, and how many came in it. */
+  rateSecond: number
+  frames: number
+  /** Set once a close frame went out: what the client sends after it is dropped unread. */
+  closing: Promise<void> | null
 }
 
 interface TopicState {
@@ -74,7 +86,16 @@ export class LiveFeed {
   }
 
   attach(ws: WebSocket) {
-    const session: Session = { ws, topics: new Set(), unanswered: [], pinger: setInterval(() => this.ping(session), this.opts.pingMs) }
+    const session: Session = {
+      ws,
+      topics: new Set(),
+      unanswered: [],
+      pinger: setInterval(() => this.ping(session), this.opts.pingMs),
+      overBudget: null,
+      rateSecond: 0,
+      frames: 0,
+      closing: null,
+    }
     this.sessions.add(session)
     ws.on('message', (data, isBinary) => this.receive(session, isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data)))
     ws.on('close', () => this.detach(session))
@@ -86,7 +107,7 @@ export class LiveFeed {
   /** Sends a close frame and cuts the socket if the answer does not come in time. */
   private close(s: Session, code: number, reason: string): Promise<void> {
     clearInterval(s.pinger)
-    return new Promise((resolve) => {
+    s.closing ??= new Promise((resolve) => {
       if (s.ws.readyState === WebSocket.CLOSED) return resolve()
       const cut = setTimeout(() => s.ws.terminate(), CLOSE_GRACE_MS)
       s.ws.once('close', () => {
@@ -95,22 +116,36 @@ export class LiveFeed {
       })
       s.ws.close(code, reason)
     })
+    return s.closing
   }
 
   private detach(s: Session) {
     clearInterval(s.pinger)
+    if (s.overBudget) clearTimeout(s.overBudget)
     this.sessions.delete(s)
     for (const t of s.topics) this.leave(s, t)
   }
 
-  private send(s: Session, message: unknown) {
-    if (s.ws.readyState === WebSocket.OPEN) s.ws.send(encodeFrame(message))
+  /**
+   * The one way out for every frame: a socket over its byte budget gets none (a message is then not even
+   * encoded), and one that stays over is closed.
+   */
+  private send(s: Session, frame: Buffer | Record<string, unknown>) {
+    if (s.ws.readyState !== WebSocket.OPEN) return
+    if (s.ws.bufferedAmount >= BYTE_BUDGET) {
+      s.overBudget ??= setTimeout(() => {
+        s.overBudget = null
+        if (s.ws.bufferedAmount >= BYTE_BUDGET) void this.close(s, CloseCode.policyViolation, 'too slow')
+      }, OVER_BUDGET_MS)
+      return
+    }
+    s.ws.send(Buffer.isBuffer(frame) ? frame : encodeFrame(frame))
   }
 
   private ping(s: Session) {
     // two pings in a row left unanswered: the client is gone
     if (s.unanswered.length >= 2) {
-      void this.close(s, CloseCode.pingTimeout, 'ping timeout')
+      void this.close(s, CloseCode.policyViolation, 'ping timeout')
       return
     }
     const value = this.opts.clock()
@@ -118,8 +153,23 @@ export class LiveFeed {
     this.send(s, { ping: value })
   }
 
+  /** Counts a client frame; past the rate the client is told so and closed. */
+  private withinRate(s: Session, ts: number): boolean {
+    const second = Math.floor(Date.now() / 1000)
+    if (second !== s.rateSecond) {
+      s.rateSecond = second
+      s.frames = 0
+    }
+    if (++s.frames <= MAX_FRAMES_PER_SECOND) return true
+    this.send(s, errorReply(ErrCode.tooManyRequests, ErrMsg.tooManyRequests, ts))
+    void this.close(s, CloseCode.policyViolation, 'too many frames')
+    return false
+  }
+
   private receive(s: Session, text: string) {
+    if (s.closing) return
     const ts = this.opts.clock()
+    if (!this.withinRate(s, ts)) return
     let msg: unknown
     try {
       msg = JSON.parse(text)
@@ -129,19 +179,21 @@ export class LiveFeed {
     }
     if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return
     const m = msg as Record<string, unknown>
-    if ('pong' in m) {
-      if (s.unanswered.includes(m.pong as number)) s.unanswered = []
-    } else if ('ping' in m) {
+    // an id is echoed only when it is one a client can match an answer by
+    const id = typeof m.id === 'string' || (typeof m.id === 'number' && Number.isFinite(m.id)) ? m.id : undefined
+    if (Object.hasOwn(m, 'pong')) {
+      if (typeof m.pong === 'number' && s.unanswered.includes(m.pong)) s.unanswered = []
+    } else if (Object.hasOwn(m, 'ping')) {
       if (typeof m.ping === 'number' && Number.isFinite(m.ping)) this.send(s, { pong: m.ping })
       else this.send(s, errorReply(ErrCode.badRequest, ErrMsg.invalidPing, ts))
-    } else if ('sub' in m) {
-      this.subscribe(s, m.sub, m.id, ts)
-    } else if ('unsub' in m) {
-      this.unsubscribe(s, m.unsub, m.id, ts)
+    } else if (Object.hasOwn(m, 'sub')) {
+      this.subscribe(s, m.sub, id, ts)
+    } else if (Object.hasOwn(m, 'unsub')) {
+      this.unsubscribe(s, m.unsub, id, ts)
     }
   }
 
-  private subscribe(s: Session, topic: unknown, id: unknown, ts: number) {
+  private subscribe(s: Session, topic: unknown, id: string | number | undefined, ts: number) {
     const parsed = parseTopic(topic, (sym) => this.sim.has(sym))
     if (!parsed) {
       this.send(s, errorReply(ErrCode.badRequest, ErrMsg.invalidTopic(topic), ts, id))
@@ -162,7 +214,7 @@ export class LiveFeed {
     this.send(s, this.pushMessage(ch, state.symbol, bar, ts))
   }
 
-  private unsubscribe(s: Session, topic: unknown, id: unknown, ts: number) {
+  private unsubscribe(s: Session, topic: unknown, id: string | number | undefined, ts: number) {
     if (typeof topic !== 'string' || !s.topics.has(topic)) {
       this.send(s, errorReply(ErrCode.badRequest, ErrMsg.notSubbed(topic), ts, id))
       return
@@ -196,9 +248,7 @@ export class LiveFeed {
         if (sameBar(state.last, bar)) continue
         state.last = bar
         const frame = encodeFrame(this.pushMessage(ch, state.symbol, bar, second === now ? ts : second * 1000))
-        for (const s of state.subscribers) {
-          if (s.ws.readyState === WebSocket.OPEN && s.ws.bufferedAmount < MAX_BUFFERED) s.ws.send(frame)
-        }
+        for (const s of state.subscribers) this.send(s, frame)
       }
       state.second = Math.max(state.second, now)
     }

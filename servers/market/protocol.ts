@@ -1,12 +1,17 @@
 import { gzipSync } from 'node:zlib'
 import { isPeriod, type Period } from './periods'
 
+/** A client's value as an error text quotes it: a text as it is, anything else (a parsed JSON value) as JSON. */
+const quoted = (value: unknown): string => (typeof value === 'string' ? value : (JSON.stringify(value) ?? 'undefined'))
+
 /** The service's error texts, as its clients know them. */
 export const ErrMsg = {
-  invalidTopic: (topic: unknown) => `invalid topic ${String(topic)}`,
-  notSubbed: (topic: unknown) => `unsub with not subbed topic ${String(topic)}`,
+  invalidTopic: (topic: unknown) => `invalid topic ${quoted(topic)}`,
+  notSubbed: (topic: unknown) => `unsub with not subbed topic ${quoted(topic)}`,
   notJson: 'not json string',
   invalidPing: 'invalid ping',
+  tooManyRequests: 'too many requests',
+  invalidRequest: 'invalid request',
   invalidSize: 'invalid size, valid range: [1,2000]',
   invalidSymbol: 'invalid symbol',
   invalidPeriod: 'invalid period',
@@ -21,10 +26,14 @@ export const ErrCode = {
   invalidParameter: 'invalid-parameter',
   notFound: 'not-found',
   methodNotAllowed: 'method-not-allowed',
+  tooManyRequests: 'too-many-requests',
 } as const
 
-/** Close codes of the feed's sockets: the service stopping (a restart follows), a client gone silent. */
-export const CloseCode = { goingAway: 1001, pingTimeout: 1008 } as const
+/**
+ * Close codes of the feed's sockets: the service stopping (a restart follows); a client that broke the feed's
+ * rules (pings left unanswered, frames sent too fast, frames left unread past its budget).
+ */
+export const CloseCode = { goingAway: 1001, policyViolation: 1008 } as const
 
 export const klineTopic = (symbol: string, period: string) => `market.${symbol}.kline.${period}`
 
@@ -43,5 +52,13 @@ export function errorReply(code: string, msg: string, ts: number, id?: unknown):
   return { ...(id !== undefined && { id }), status: 'error', 'err-code': code, 'err-msg': msg, ts }
 }
 
-/** Every frame the service sends: gzip-compressed JSON text. */
-export const encodeFrame = (message: unknown): Buffer => gzipSync(JSON.stringify(message))
+/**
+ * Every frame the service sends: gzip-compressed JSON text, in a buffer of its own size (zlib hands out views
+ * on a 16 KB one, and a frame waiting in a socket's queue would hold all of it).
+ */
+export function encodeFrame(message: unknown): Buffer {
+  const zipped = gzipSync(JSON.stringify(message))
+  const own = Buffer.allocUnsafeSlow(zipped.length)
+  zipped.copy(own)
+  return own
+}

@@ -3,10 +3,13 @@ import type { AddressInfo } from 'node:net'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { acceptsGzip, createMarketServer } from './app'
-import { CloseCode, ErrMsg } from './protocol'
+import { Client, rawExchange } from './testkit'
+import { acceptsGzip, createMarketServer, MAX_PIPELINED } from './app'
+import { MAX_FRAMES_PER_SECOND } from './live'
+import { CloseCode, ErrMsg, klineTopic } from './protocol'
 import { DEFAULT_DEPTH, DEFAULT_HISTORY } from './rest'
 import { FULL_DEPTH } from './simulator'
+import { PAIRS, PERIODS } from '../shared/pairs'
 
 const NOW_MS = Date.UTC(2026, 4, 13, 10, 17, 42, 250)
 const PING_MS = 150
@@ -150,6 +153,51 @@ describe('REST', () => {
     expect((await raw('/market/history/kline?symbol=btcusdt&period=5min&size=1', 'gzip')).encoding).toBeUndefined()
   })
 
+  const port = () => (market.server.address() as AddressInfo).port
+  const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n'
+
+  it.each([
+    ['a request', 'Connection: close\r\n'],
+    ['an upgrade', upgrade],
+  ])('answers %s whose target is no URL with 400 and the error body, and stays up', async (_, headers) => {
+    const { text } = await rawExchange(port(), `GET //[ HTTP/1.1\r\nHost: x\r\n${headers}\r\n`)
+    expect(text).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: 'error',
+      'err-code': 'bad-request',
+      'err-msg': ErrMsg.invalidRequest,
+      ts: NOW_MS,
+    })
+    expect((await fetch(`${base}/healthz`)).status).toBe(200)
+  })
+
+  it('answers pipelined requests up to the bound, and cuts a connection that sends more without reading', async () => {
+    const ask = (n: number) =>
+      Array.from({ length: n }, (_, i) => `GET /market/history/kline?symbol=btcusdt&period=1min&size=${i + 1} HTTP/1.1\r\nHost: x\r\n\r\n`).join('')
+    const within = await rawExchange(port(), ask(MAX_PIPELINED), 1000)
+    expect(within.text.match(/HTTP\/1\.1 200 /g)).toHaveLength(MAX_PIPELINED)
+    expect(within.closed).toBe(false)
+    const over = await rawExchange(port(), ask(MAX_PIPELINED * 100))
+    expect(over.closed).toBe(true)
+    expect((await fetch(`${base}/healthz`)).status).toBe(200)
+  })
+
+  it('keeps an answer for its second only', async () => {
+    let nowMs = NOW_MS
+    const m = createMarketServer({ seed: 3, clock: () => nowMs })
+    await new Promise<void>((r) => m.server.listen(0, '127.0.0.1', r))
+    const path = `http://127.0.0.1:${(m.server.address() as AddressInfo).port}/market/history/kline?symbol=btcusdt&period=1min&size=2`
+    const ask = async () => (await (await fetch(path)).json()) as { ts: number; data: unknown[] }
+    const first = await ask()
+    nowMs += 500
+    expect(await ask()).toEqual(first)
+    nowMs += 1000
+    const later = await ask()
+    expect(later.ts).toBe(nowMs)
+    expect(later.data[0]).toEqual(m.sim.wire('btcusdt', m.sim.current('btcusdt', '1min', Math.floor(nowMs / 1000))))
+    await m.close()
+  })
+
   it.each([
     ['gzip', true],
     [' x-gzip ; q=0.5', true],
@@ -159,71 +207,6 @@ describe('REST', () => {
     expect(acceptsGzip(header)).toBe(ok)
   })
 })
-
-/** A client that records every frame, decoded; `next` waits for one that matches. */
-class Client {
-  readonly ws: WebSocket
-  readonly frames: Record<string, unknown>[] = []
-  readonly raw: { binary: boolean }[] = []
-  private waiters: (() => void)[] = []
-  closed = false
-  closeCode = 0
-
-  constructor(url: string) {
-    this.ws = new WebSocket(url)
-    this.ws.on('message', (data, isBinary) => {
-      this.raw.push({ binary: isBinary })
-      this.frames.push(JSON.parse(gunzipSync(data as Buffer).toString('utf8')))
-      this.waiters.forEach((w) => w())
-    })
-    this.ws.on('close', (code) => {
-      this.closed = true
-      this.closeCode = code
-      this.waiters.forEach((w) => w())
-    })
-  }
-
-  open() {
-    return new Promise<void>((resolve, reject) => {
-      this.ws.once('open', () => resolve())
-      this.ws.once('error', reject)
-    })
-  }
-
-  send(message: unknown) {
-    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message))
-  }
-
-  /** The first frame from index `from` on that matches, waiting up to `ms`. */
-  next(match: (f: Record<string, unknown>) => boolean, from = 0, ms = 3000): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      const check = () => {
-        const f = this.frames.slice(from).find(match)
-        if (f) {
-          done()
-          resolve(f)
-        } else if (this.closed) {
-          done()
-          reject(new Error('closed'))
-        }
-      }
-      const timer = setTimeout(() => {
-        done()
-        reject(new Error(`no matching frame in ${ms} ms: ${JSON.stringify(this.frames.slice(from))}`))
-      }, ms)
-      const done = () => {
-        clearTimeout(timer)
-        this.waiters = this.waiters.filter((w) => w !== check)
-      }
-      this.waiters.push(check)
-      check()
-    })
-  }
-
-  waitClosed(ms: number) {
-    return this.next(() => false, 0, ms).catch(() => this.closed)
-  }
-}
 
 describe('WebSocket feed', () => {
   const market = createMarketServer({ seed: 3, pingMs: PING_MS, tickMs: 100 })
@@ -299,6 +282,49 @@ describe('WebSocket feed', () => {
     expect(err).toEqual({ ...(id !== undefined && { id }), status: 'error', 'err-code': 'bad-request', 'err-msg': msg, ts: expect.any(Number) })
   })
 
+  it.each([
+    [{ sub: { toString: 1 } }, 'invalid topic {"toString":1}'],
+    [{ unsub: { toString: 1 } }, 'unsub with not subbed topic {"toString":1}'],
+    [{ sub: ['market.btcusdt.kline.1min'] }, 'invalid topic ["market.btcusdt.kline.1min"]'],
+    [{ unsub: null }, 'unsub with not subbed topic null'],
+    [{ ping: { valueOf: 1 } }, 'invalid ping'],
+  ])('answers %j, a field of another type, with an error and goes on serving', async (message, msg) => {
+    const c = await connect()
+    c.send({ pong: { toString: 1 } })
+    c.send(message)
+    expect(await c.next((f) => f.status === 'error')).toMatchObject({ 'err-msg': msg })
+    c.send({ sub: 'market.btcusdt.kline.1min' })
+    await c.next((f) => 'subbed' in f)
+  })
+
+  it.each([[{ toString: 1 }], [[1]], [null], [true]])('acknowledges a subscribe whose id is %j without echoing the id', async (id) => {
+    const c = await connect()
+    c.send({ sub: 'market.btcusdt.kline.1min', id })
+    expect(await c.next((f) => 'subbed' in f)).toEqual({ status: 'ok', subbed: 'market.btcusdt.kline.1min', ts: expect.any(Number) })
+  })
+
+  it('takes subscribes to every topic at once', async () => {
+    const c = await connect()
+    const topics = PAIRS.flatMap((p) => Object.keys(PERIODS).map((period) => klineTopic(p.symbol_code, period)))
+    for (const sub of topics) c.send({ sub })
+    await c.next(() => c.frames.filter((f) => 'subbed' in f).length === topics.length, 0, 5000)
+    expect(c.frames.filter((f) => f.status === 'error')).toEqual([])
+  })
+
+  it('answers a client that sends past the frame rate with the error form, then closes it with 1008', async () => {
+    const c = await connect()
+    // three seconds' worth, so that one second surely holds more than the rate
+    for (let i = 0; i < 3 * MAX_FRAMES_PER_SECOND; i++) c.send({ ping: i })
+    expect(await c.next((f) => f.status === 'error')).toEqual({
+      status: 'error',
+      'err-code': 'too-many-requests',
+      'err-msg': ErrMsg.tooManyRequests,
+      ts: expect.any(Number),
+    })
+    expect(await c.waitClosed(3000)).toBe(true)
+    expect(c.closeCode).toBe(CloseCode.policyViolation)
+  })
+
   it("answers a client's ping with its value", async () => {
     const c = await connect()
     c.send({ ping: 1234 })
@@ -346,7 +372,7 @@ describe('WebSocket lifetime', () => {
     // two ping periods, not three
     expect(Date.now() - opened).toBeLessThan(pingMs * 2.5)
     expect(c.frames.filter((f) => 'ping' in f)).toHaveLength(2)
-    expect(c.closeCode).toBe(CloseCode.pingTimeout)
+    expect(c.closeCode).toBe(CloseCode.policyViolation)
     await market.close()
   })
 
