@@ -11,13 +11,11 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, stopChild, waitHealthy } from '../scripts/services.mjs'
-import { committed } from '../servers/exchange/db/commits'
 import { ledgerCheck } from '../servers/exchange/db/ledger'
-import { openDatabase } from '../servers/exchange/db/schema'
+import { openTestDatabase, startExchange } from '../servers/exchange/testkit'
 import { balancesAndResult } from '../servers/exchange/db/wallets'
 import { DEMO_EMAIL } from '../servers/exchange/db/seed'
 import { DEFAULT_DEMO_PASSWORD } from '../servers/exchange/config'
-import { startExchange } from '../servers/exchange/testkit'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // Short rounds, alternating which server goes first, and medians: the machine's load drifts, and a long run of
@@ -160,7 +158,7 @@ async function throughput() {
   } finally {
     await Promise.all([stopChild(standIn.child), stopChild(reference.child)])
   }
-  const db = openDatabase(join(dirs[0] as string, 'exchange.sqlite'))
+  const db = openTestDatabase(join(dirs[0] as string, 'exchange.sqlite'))
   const check = ledgerCheck(db)
   const transfers = (db.prepare('SELECT COUNT(*) AS n FROM bills WHERE trans_type = 4').get() as { n: number }).n
   db.close()
@@ -181,20 +179,20 @@ async function settlementPass(positions: number) {
     `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
        stop_profit, stop_damage, status, created_at) VALUES (?, 'btcusdt', ?, 1, 10, 100000000, ?, ?, ?, ?, 1, 0)`,
   )
-  db.transaction(() => {
+  db.write(() => {
     for (let i = 0; i < positions; i++) {
       const long = i % 2 === 0
       const deal = price + ((i % 200) - 100) * 1e8
       const away = (1 + (i % 50)) * 100 * 1e8
       insert.run(wallet, long ? 1 : 2, deal, deal, long ? price + away : price - away, long ? price - away : price + away)
     }
-  })()
+  })
   const times: number[] = []
   for (let i = 0; i < PASSES; i++) {
     ex.setPrice('btcusdt', 67_250 + (i % 2 ? 5 : -5))
     const t = performance.now()
     await ex.app.settlement.runOnce()
-    await committed(db)
+    await db.committed()
     times.push(performance.now() - t)
   }
   const open = (db.prepare('SELECT COUNT(*) AS n FROM lever_orders WHERE status = 1').get() as { n: number }).n
@@ -227,13 +225,13 @@ async function balanceReadWithHistory(orders: number) {
     `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
        stop_profit, stop_damage, status, close_profit, created_at, closed_at) VALUES (?, 'btcusdt', 1, 1, 10, 100000000, 1, 1, 0, 0, 2, 5000, 0, ?)`,
   )
-  db.transaction(() => {
+  db.write(() => {
     for (let i = 0; i < orders; i++) {
       delivery.run(wallet, term, today - 86_400_000 - i)
       lever.run(wallet, today - 86_400_000 - i)
     }
-  })()
-  await committed(db)
+  })
+  await db.committed()
   const history = read()
   await ex.close()
   console.log(`balance read: ${none.toFixed(1)} µs without history, ${history.toFixed(1)} µs with ${orders} settled contracts and ${orders} closed positions from before today`)

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, API_PREFIX } from './app'
 import { type ExchangeConfig, DEFAULT_LIMITS } from './config'
+import { openDatabase } from './db/database'
 import { PAIRS } from '../shared/pairs'
 
 export const ADMIN_SECRET = 'test-admin-secret'
@@ -41,6 +42,14 @@ export class FakeMarket {
   }
 }
 
+// A failed commit in a test fails the run: thrown outside any request, it is an uncaught error.
+const failTheRun = (e: Error) => {
+  throw e
+}
+
+/** A database of a test's own, on a file in its temp dir. */
+export const openTestDatabase = (file: string) => openDatabase(file, failTheRun)
+
 export interface Reply<T = any> {
   code: number
   msg: string
@@ -68,7 +77,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     logRequests: false,
     ...overrides,
   }
-  const app: FastifyInstance = await buildApp(config)
+  const app: FastifyInstance = await buildApp(config, failTheRun)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const api = `${origin}${API_PREFIX}`

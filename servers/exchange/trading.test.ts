@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getRangeListTime2 } from '../../app/src/components/trade/delivery'
 import { ledgerGaps } from './db/ledger'
 import { reachedLimits, reachedPositions } from './db/lever'
@@ -304,17 +304,13 @@ describe('perpetual contracts', () => {
   // range between the price and the triggers it has reached.
   it('looks positions and resting orders up only by a trigger price range or by id', () => {
     const db = ex.app.exchange.db
-    const texts: string[] = []
-    const prepare = db.prepare.bind(db)
-    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof db.prepare
-    try {
-      reachedLimits(db, 'btcusdt', 60000 * PRICE)
-      reachedPositions(db, 'btcusdt', 60000 * PRICE)
-    } finally {
-      db.prepare = prepare
-    }
+    const prepare = vi.spyOn(db, 'prepare')
+    reachedLimits(db, 'btcusdt', 60000 * PRICE)
+    reachedPositions(db, 'btcusdt', 60000 * PRICE)
+    const texts = prepare.mock.calls.map(([sql]) => sql)
+    prepare.mockRestore()
     const plan = texts.flatMap((sql) =>
-      (prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1 }) as { detail: string }[]).map((r) => r.detail),
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1 }) as { detail: string }[]).map((r) => r.detail),
     )
     const reads = plan.filter((d) => d.includes('lever_orders'))
     expect(reads.length).toBeGreaterThan(6)

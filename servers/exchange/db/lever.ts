@@ -1,5 +1,5 @@
 import type { Position } from '../engine/rules'
-import type { DB } from './schema'
+import type { DB } from './database'
 
 export interface OpenPosition extends Position {
   id: number

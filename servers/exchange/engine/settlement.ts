@@ -61,14 +61,14 @@ export class Settlement {
         .prepare('SELECT id, wallet_id, buy_type, amount, buy_price, prop_bp FROM delivery_orders WHERE result = 0 AND end_time <= ? AND symbol_code = ?')
         .all(Math.floor(now / 1000), symbol_code) as DueOrder[]
       for (const o of due) {
-        db.transaction(() => {
+        db.write(() => {
           const win = deliveryWins(o.buy_type, o.buy_price, price)
           const profit = win ? payout(o.amount, o.prop_bp) : o.amount
           const r = db
             .prepare('UPDATE delivery_orders SET result = ?, profit = ?, settle_price = ?, settled_at = ? WHERE id = ? AND result = 0')
             .run(win ? 1 : 2, profit, price, now, o.id)
           if (r.changes === 1 && win) move(db, o.wallet_id, 'future', BillType.deliveryPayout, o.amount + profit, `#${o.id}`, now)
-        })()
+        })
       }
     }
   }
@@ -85,10 +85,10 @@ export class Settlement {
       if (price <= 0) continue
       const now = config.now()
       // The rules decide; the indexes only narrow the rows they are asked about.
-      db.transaction(() => {
+      db.write(() => {
         for (const o of reachedPositions(db, symbol, price)) if (leverCloses(o, price)) closeLever(this.x, o, price, now)
         for (const o of reachedLimits(db, symbol, price)) if (limitFills(o.trade_type, o.entrust_price, price)) fillAtLimit(db, o.id)
-      })()
+      })
     }
   }
 }

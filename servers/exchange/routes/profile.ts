@@ -34,9 +34,9 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       if ((b.avatar === undefined) === (b.nickname === undefined)) fail('invalidField', { field: 'nickname' })
       if (b.avatar !== undefined) {
         const path = storedUpload(x, b.avatar) ?? fail('invalidField', { field: 'avatar' })
-        x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
+        x.db.write(() => x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId))
       } else {
-        x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId)
+        x.db.write(() => x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId))
       }
     },
   )
@@ -51,12 +51,14 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       fields: { country: 'residence' },
     },
     (b, c) => {
-      const r = x.db
-        .prepare(
-          `UPDATE members SET member_name = ?, country = ?, city = ?, identity_code = ?, primary_identity_verify = ?
-           WHERE id = ? AND primary_identity_verify IN (?, ?)`,
-        )
-        .run(b.name, b.country, b.city, b.id_card, Verify.review, c.session.memberId, Verify.none, Verify.retry)
+      const r = x.db.write(() =>
+        x.db
+          .prepare(
+            `UPDATE members SET member_name = ?, country = ?, city = ?, identity_code = ?, primary_identity_verify = ?
+             WHERE id = ? AND primary_identity_verify IN (?, ?)`,
+          )
+          .run(b.name, b.country, b.city, b.id_card, Verify.review, c.session.memberId, Verify.none, Verify.retry),
+      )
       if (r.changes !== 1) fail('verifyLocked')
     },
   )
@@ -70,9 +72,11 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       const front = storedUpload(x, b.id_card_front_img) ?? fail('invalidField', { field: 'id_card_front_img' })
       const back = storedUpload(x, b.id_card_back_img) ?? fail('invalidField', { field: 'id_card_back_img' })
       if (!canSubmit(member(c.session.memberId).identity_verify)) fail('verifyLocked')
-      x.db
-        .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
-        .run(front, back, Verify.review, c.session.memberId, Verify.none, Verify.retry)
+      x.db.write(() =>
+        x.db
+          .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
+          .run(front, back, Verify.review, c.session.memberId, Verify.none, Verify.retry),
+      )
     },
   )
 
@@ -93,11 +97,11 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       if (!(await verifyPassword(b.oldPassword, m.password_hash))) fail('wrongPassword')
       if (b.newPassword.length < PASSWORD.minLength || b.newPassword.length > PASSWORD.maxLength) fail('passwordRule')
       const hash = await hashPassword(b.newPassword)
-      x.db.transaction(() => {
+      x.db.write(() => {
         x.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
         // Other sign-ins of the member end with the old password; this one stays.
         endOtherTokens(x, m.id, c.session.tokenHash)
-      })()
+      })
     },
   )
 
@@ -120,7 +124,8 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
         fail('fundPassword')
       }
       if (b.newPassword.length < PASSWORD.minLength || b.newPassword.length > PASSWORD.maxLength) fail('passwordRule')
-      x.db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(await hashPassword(b.newPassword), m.id)
+      const hash = await hashPassword(b.newPassword)
+      x.db.write(() => x.db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, m.id))
     },
   )
 
