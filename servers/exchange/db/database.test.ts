@@ -28,7 +28,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('opening the database', () => {
-  it('sets the same durability on a new file and on every reopening', async () => {
+  it('syncs every commit, on a new file and on every reopening', async () => {
     const seen = []
     for (let i = 0; i < 3; i++) {
       const db = open()
@@ -36,7 +36,7 @@ describe('opening the database', () => {
       await db.committed()
       db.close()
     }
-    expect(seen).toEqual(Array(3).fill([{ synchronous: 1 }, { journal_mode: 'wal' }]))
+    expect(seen).toEqual(Array(3).fill([{ synchronous: 2 }, { journal_mode: 'wal' }]))
   })
 })
 

@@ -6,11 +6,11 @@ import { migrate } from './schema'
  * - locking_mode first, before WAL starts: the server is the file's only user, so it holds the lock for its
  *   lifetime instead of taking and dropping file locks around every statement (half of a lookup's cost); a
  *   second process on the same data dir fails instead of running a second settlement.
- * - synchronous on every open, since SQLite's default differs between a new file and one already in WAL mode;
- *   in WAL mode NORMAL loses no committed transaction when the process dies and keeps the file whole on
- *   power loss.
+ * - synchronous on every open, since SQLite's default differs between a new file and one already in WAL mode.
+ *   FULL syncs the log at every commit, so a write that was answered survives power loss and an OS crash, not
+ *   only the process dying; with a commit per turn (below) that is one sync per turn, not per write.
  */
-export const SYNCHRONOUS = 'NORMAL'
+export const SYNCHRONOUS = 'FULL'
 export const PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', `synchronous = ${SYNCHRONOUS}`, 'foreign_keys = ON', 'busy_timeout = 5000']
 
 // Past this many distinct SQL texts further statements are prepared per call: a bound on memory, should a
@@ -35,7 +35,7 @@ interface Group {
  *   the turn's I/O callbacks have run.
  *
  * A reply waits for `afterCommit` (app.ts does this for every reply): until the commit of every write made so far
- * is in the log. Otherwise "done" could be answered for a write that a crash then loses, and a read could
+ * is synced to the log. Otherwise "done" could be answered for a write that a crash then loses, and a read could
  * show what a write of the same turn changed before it is kept. A commit that fails has lost the whole turn's
  * writes, which requests may already count on: `onCommitFailure` must stop the server rather than serve on.
  */
