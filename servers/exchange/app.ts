@@ -179,7 +179,7 @@ export async function buildApp(config: ExchangeConfig, onCommitFailure: (e: Erro
     }
   })
   app.addHook('onClose', async () => {
-    settlement.stop()
+    await settlement.stop()
     if (sweeper) clearInterval(sweeper)
     db.close()
   })

@@ -58,7 +58,8 @@ export interface Reply<T = any> {
 
 /** A fresh exchange on a free port, its own database in a temp dir, a fake market and a clock the test moves. */
 export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
+  // Given the data dir of one closed before, it starts again on that database.
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
   const market = new FakeMarket()
   await market.start()
   let now = Date.UTC(2030, 0, 7, 10, 0, 5)

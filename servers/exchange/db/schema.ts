@@ -252,6 +252,15 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX delivery_settled ON delivery_orders(wallet_id, settled_at, result, profit) WHERE result IN (1, 2);
   CREATE INDEX lever_closed ON lever_orders(wallet_id, closed_at, close_profit) WHERE status = 2;
   `,
+  // The stop indexes hold every open position, a stop of 0 (none) at the bottom: a lookup of the stops at or
+  // above a price is then bounded by the price alone. Holding only stops above 0, they needed "> 0" in each
+  // lookup, and SQLite bounded a range by one lower bound, that one, reading the whole side.
+  `
+  DROP INDEX lever_take_profit;
+  DROP INDEX lever_stop_loss;
+  CREATE INDEX lever_take_profit ON lever_orders(symbol_code, trade_type, stop_profit) WHERE status = 1;
+  CREATE INDEX lever_stop_loss ON lever_orders(symbol_code, trade_type, stop_damage) WHERE status = 1;
+  `,
 ]
 
 /** Applies the migrations this file has not had yet, each in a transaction of its own. */
