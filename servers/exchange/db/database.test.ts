@@ -28,15 +28,15 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('opening the database', () => {
-  it('syncs every commit, on a new file and on every reopening', async () => {
+  it('syncs every commit and keeps statement journals in memory, on a new file and on every reopening', async () => {
     const seen = []
     for (let i = 0; i < 3; i++) {
       const db = open()
-      seen.push([db.prepare('PRAGMA synchronous').get(), db.prepare('PRAGMA journal_mode').get()])
+      seen.push(['synchronous', 'journal_mode', 'temp_store'].map((p) => db.prepare(`PRAGMA ${p}`).get()))
       await db.committed()
       db.close()
     }
-    expect(seen).toEqual(Array(3).fill([{ synchronous: 2 }, { journal_mode: 'wal' }]))
+    expect(seen).toEqual(Array(3).fill([{ synchronous: 2 }, { journal_mode: 'wal' }, { temp_store: 2 }]))
   })
 })
 

@@ -9,9 +9,12 @@ import { migrate } from './schema'
  * - synchronous on every open, since SQLite's default differs between a new file and one already in WAL mode.
  *   FULL syncs the log at every commit, so a write that was answered survives power loss and an OS crash, not
  *   only the process dying; with a commit per turn (below) that is one sync per turn, not per write.
+ * - temp_store in memory: every write is a savepoint, whose undo records go to a statement journal. Past 64 KiB
+ *   (the seed, a settlement slice) SQLite moves that journal to a temp file, and from then on every write paid
+ *   a file write per page it touched (a transfer's database work cost 40 % more).
  */
 export const SYNCHRONOUS = 'FULL'
-export const PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', `synchronous = ${SYNCHRONOUS}`, 'foreign_keys = ON', 'busy_timeout = 5000']
+export const PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', `synchronous = ${SYNCHRONOUS}`, 'foreign_keys = ON', 'busy_timeout = 5000', 'temp_store = MEMORY']
 
 // Past this many distinct SQL texts further statements are prepared per call: a bound on memory, should a
 // query ever be built with values in its text.
