@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getRangeListTime2 } from '../../app/src/components/trade/delivery'
 import { ledgerGaps } from './db/ledger'
 import { reachedLimits, reachedPositions } from './db/lever'
-import { leverCloses, type Position } from './engine/rules'
-import { SETTLE_SLICE } from './engine/settlement'
+import { leverCloses, type Position, SETTLE_SLICE } from './engine/rules'
 import { PRICE } from './money'
 import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 
@@ -311,7 +310,7 @@ describe('perpetual contracts', () => {
     const texts = prepare.mock.calls.map(([sql]) => sql)
     prepare.mockRestore()
     const plan = texts.flatMap((sql) =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1, afterId: 0, limit: -1 }) as { detail: string }[]).map((r) => r.detail),
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1, afterId: 0 }) as { detail: string }[]).map((r) => r.detail),
     )
     const reads = plan.filter((d) => d.includes('lever_orders'))
     expect(reads.length).toBeGreaterThan(6)

@@ -1,3 +1,4 @@
+import { SETTLE_SLICE } from '../engine/rules'
 import type { DB } from './database'
 
 export interface DueOrder {
@@ -18,16 +19,17 @@ export const dueDeliveryPairs = (db: DB, nowS: number) =>
   )
 
 /**
- * Up to `limit` unsettled orders whose slot has ended, in slot-end and id order after `after`: read straight off
- * the due index, so a slice costs the same however many orders wait behind it.
+ * A slice of the unsettled orders whose slot has ended, in slot-end and id order after `after`: read straight off
+ * the due index, so a slice costs the same however many orders wait behind it. (The slice's size is in the
+ * text: bound as a value, it made the lookup several times slower.)
  */
-export const dueDeliveryOrders = (db: DB, nowS: number, after: { end_time: number; id: number } | undefined, limit: number) =>
+export const dueDeliveryOrders = (db: DB, nowS: number, after: { end_time: number; id: number } | undefined) =>
   db
     .prepare(
       `SELECT id, wallet_id, symbol_code, buy_type, amount, buy_price, prop_bp, end_time FROM delivery_orders
-       WHERE result = 0 AND end_time <= @now AND (end_time, id) > (@end, @id) ORDER BY end_time, id LIMIT @limit`,
+       WHERE result = 0 AND end_time <= @now AND (end_time, id) > (@end, @id) ORDER BY end_time, id LIMIT ${SETTLE_SLICE}`,
     )
-    .all({ now: nowS, end: after?.end_time ?? -1, id: after?.id ?? 0, limit }) as DueOrder[]
+    .all({ now: nowS, end: after?.end_time ?? -1, id: after?.id ?? 0 }) as DueOrder[]
 
 /** The price that orders of a pair's slot were settled at, when some were. */
 export const slotSettlePrice = (db: DB, symbol: string, endTime: number) =>

@@ -5,12 +5,6 @@ import { dueDeliveryOrders, dueDeliveryPairs, type DueOrder, slotSettlePrice } f
 import { fillAtLimit, markClosed, type OpenPosition, pairsWithLiveOrders, reachedLimits, reachedPositions, type RestingOrder } from '../db/lever'
 import { deliveryWins, leverCloses, leverPnl, limitFills, payout, type Position } from './rules'
 
-/**
- * Orders or positions settled in one write. Each slice is a commit of its own and holds the event loop for a
- * few ms, so requests keep being answered while a full slot or a crowd of stopped positions settles.
- */
-export const SETTLE_SLICE = 250
-
 /** Settles delivery orders whose slot has ended and fills, stops and closes perpetual orders, at market prices. */
 export class Settlement {
   private timer: NodeJS.Timeout | null = null
@@ -58,6 +52,7 @@ export class Settlement {
     const nowS = Math.floor(config.now() / 1000)
     const prices = new Map<string, number>()
     for (const symbol of dueDeliveryPairs(db, nowS)) prices.set(symbol, await this.x.prices.price(symbol))
+    if (prices.size === 0) return
     const slotPrices = new Map<string, number>()
     const priceOf = (o: DueOrder) => {
       const key = `${o.symbol_code}:${o.end_time}`
@@ -66,7 +61,7 @@ export class Settlement {
       return price
     }
     await this.inSlices<DueOrder>(
-      (last) => dueDeliveryOrders(db, nowS, last, SETTLE_SLICE),
+      (last) => dueDeliveryOrders(db, nowS, last),
       (o, now) => {
         const price = priceOf(o)
         if (price > 0) settleDelivery(this.x, o, price, now)
@@ -87,13 +82,13 @@ export class Settlement {
       if (price <= 0) continue
       // The rules decide; the indexes only narrow the rows they are asked about.
       await this.inSlices<OpenPosition>(
-        (last) => reachedPositions(db, symbol, price, last?.id ?? 0, SETTLE_SLICE),
+        (last) => reachedPositions(db, symbol, price, last?.id ?? 0),
         (o, now) => {
           if (leverCloses(o, price)) closeLever(this.x, o, price, now)
         },
       )
       await this.inSlices<RestingOrder>(
-        (last) => reachedLimits(db, symbol, price, last?.id ?? 0, SETTLE_SLICE),
+        (last) => reachedLimits(db, symbol, price, last?.id ?? 0),
         (o) => {
           if (limitFills(o.trade_type, o.entrust_price, price)) fillAtLimit(db, o.id)
         },
