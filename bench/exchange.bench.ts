@@ -1,23 +1,24 @@
 // Exchange stand-in against the ceiling of its stack: the stand-in as shipped (fresh data dir, seeded) and a bare
 // Fastify + better-sqlite3 server (bench/reference-exchange.mjs), each in its own Node, driven by autocannon
-// with a balance read and a transfer at 50 and 200 connections; then the ledger check on the stand-in's
-// database, the cost of one settlement pass at 10 and 10,000 open perpetual positions, and of the balance read
-// for a wallet with a long history.
+// with a balance read and a transfer at 50 and 200 connections, both servers syncing every commit (synchronous
+// FULL); then the ledger check on the stand-in's database, the longest the event loop waits while 10,000
+// delivery orders of one slot or 10,000 stopped positions settle, the cost of a settlement pass that reaches
+// nothing at 10 and 10,000 open positions, and of the balance read for a wallet with a long history.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, stopChild, waitHealthy } from '../scripts/services.mjs'
-import { committed } from '../servers/exchange/db/commits'
+import { SYNCHRONOUS } from '../servers/exchange/db/database'
 import { ledgerCheck } from '../servers/exchange/db/ledger'
-import { openDatabase } from '../servers/exchange/db/schema'
+import { openTestDatabase, startExchange } from '../servers/exchange/testkit'
 import { balancesAndResult } from '../servers/exchange/db/wallets'
 import { DEMO_EMAIL } from '../servers/exchange/db/seed'
 import { DEFAULT_DEMO_PASSWORD } from '../servers/exchange/config'
-import { startExchange } from '../servers/exchange/testkit'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // Short rounds, alternating which server goes first, and medians: the machine's load drifts, and a long run of
@@ -27,7 +28,9 @@ const SECONDS = 3
 const WARMUP_SECONDS = 1
 const CONNECTIONS = [50, 200]
 const POSITIONS = [10, 10_000]
-const PASSES = 40
+const PASSES = 400
+const SETTLING = 10_000
+const PRICE = 67_250 * 1e8
 
 interface Server {
   url: string
@@ -153,14 +156,14 @@ async function throughput() {
         const [a, b] = [median(runs.a), median(runs.b)]
         // The ratio of each round's two runs, which follow one another, then the median of those.
         const ratio = mid(runs.a.map((r, i) => r.rps / (runs.b[i] as Figures).rps))
-        const label = `${op === 'read' ? 'read getAccountAsset' : 'write accountTransfer'}, ${connections} connections`
-        console.log(`${label.padEnd(38)} stand-in ${f(a)} | reference ${f(b)} | ratio ${ratio.toFixed(2)}x (medians of ${ROUNDS})`)
+        const label = `${op === 'read' ? 'read getAccountAsset' : `write accountTransfer ${SYNCHRONOUS}`}, ${connections} connections`
+        console.log(`${label.padEnd(43)} stand-in ${f(a)} | reference ${f(b)} | ratio ${ratio.toFixed(2)}x (medians of ${ROUNDS})`)
       }
     }
   } finally {
     await Promise.all([stopChild(standIn.child), stopChild(reference.child)])
   }
-  const db = openDatabase(join(dirs[0] as string, 'exchange.sqlite'))
+  const db = openTestDatabase(join(dirs[0] as string, 'exchange.sqlite'))
   const check = ledgerCheck(db)
   const transfers = (db.prepare('SELECT COUNT(*) AS n FROM bills WHERE trans_type = 4').get() as { n: number }).n
   db.close()
@@ -171,35 +174,96 @@ async function throughput() {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
 }
 
-/** Median ms of a settlement pass over open positions whose stops lie away from a price that moves a little. */
-async function settlementPass(positions: number) {
+type Exchange = Awaited<ReturnType<typeof startExchange>>
+const firstWallet = (ex: Exchange) => (ex.app.exchange.db.prepare('SELECT id FROM wallets ORDER BY id LIMIT 1').get() as { id: number }).id
+
+/** The longest gap between ticks of a 1 ms timer while `work` runs: how long a request could have waited. */
+async function longestLoopDelay(work: () => Promise<void>): Promise<number> {
+  let last = performance.now()
+  let longest = 0
+  let on = true
+  const tick = () => {
+    const t = performance.now()
+    longest = Math.max(longest, t - last)
+    last = t
+    if (on) setTimeout(tick, 1)
+  }
+  setTimeout(tick, 1)
+  await work()
+  await sleep(5)
+  on = false
+  return longest
+}
+
+/** One settlement pass over what `fill` wrote, timed whole and by the longest event-loop delay within it. */
+async function settlementDelay(label: string, fill: (ex: Exchange, wallet: number) => void) {
   const ex = await startExchange()
   const db = ex.app.exchange.db
-  const wallet = (db.prepare('SELECT id FROM wallets ORDER BY id LIMIT 1').get() as { id: number }).id
-  const price = 67_250 * 1e8
+  db.write(() => fill(ex, firstWallet(ex)))
+  await db.committed()
+  ex.clock.advance(120_000)
+  ex.setPrice('btcusdt', 67_300)
+  await ex.app.exchange.prices.price('btcusdt')
+  const t = performance.now()
+  const delay = await longestLoopDelay(async () => {
+    await ex.app.settlement.runOnce()
+    await db.committed()
+  })
+  const pass = performance.now() - t
+  await ex.close()
+  console.log(`settling ${label.padEnd(35)} longest event-loop delay ${delay.toFixed(1).padStart(5)} ms, pass ${pass.toFixed(0)} ms`)
+}
+
+const deliveryOrdersOfOneSlot = (ex: Exchange, wallet: number) => {
+  const end = Math.floor(ex.clock.now() / 60_000) * 60 + 60
+  const insert = ex.app.exchange.db.prepare(
+    `INSERT INTO delivery_orders (wallet_id, symbol_code, term_id, buy_type, amount, buy_price, buy_time, end_time, prop_bp, created_at)
+     VALUES (?, 'btcusdt', 1, ?, 1000000, ?, ?, ?, 8000, 0)`,
+  )
+  for (let i = 0; i < SETTLING; i++) insert.run(wallet, 1 + (i % 2), PRICE, end - 60, end)
+}
+
+const positionsAtTheirTakeProfit = (ex: Exchange, wallet: number) => {
+  const insert = ex.app.exchange.db.prepare(
+    `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
+       stop_profit, stop_damage, status, created_at) VALUES (?, 'btcusdt', 1, 1, 10, 100000000, ?, ?, ?, 0, 1, 0)`,
+  )
+  for (let i = 0; i < SETTLING; i++) insert.run(wallet, PRICE, PRICE, PRICE + 10 * 1e8)
+}
+
+/**
+ * Median µs of a settlement pass that reaches nothing, over open positions whose stops lie away from the price
+ * on both sides; the price is the one already fetched, so the figure is the pass's own lookups.
+ */
+async function quietPass(positions: number): Promise<number> {
+  const ex = await startExchange()
+  const db = ex.app.exchange.db
+  const wallet = firstWallet(ex)
   const insert = db.prepare(
     `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
        stop_profit, stop_damage, status, created_at) VALUES (?, 'btcusdt', ?, 1, 10, 100000000, ?, ?, ?, ?, 1, 0)`,
   )
-  db.transaction(() => {
+  db.write(() => {
     for (let i = 0; i < positions; i++) {
       const long = i % 2 === 0
-      const deal = price + ((i % 200) - 100) * 1e8
+      const deal = PRICE + ((i % 200) - 100) * 1e8
       const away = (1 + (i % 50)) * 100 * 1e8
-      insert.run(wallet, long ? 1 : 2, deal, deal, long ? price + away : price - away, long ? price - away : price + away)
+      insert.run(wallet, long ? 1 : 2, deal, deal, long ? PRICE + away : PRICE - away, long ? PRICE - away : PRICE + away)
     }
-  })()
+  })
+  await db.committed()
+  ex.setPrice('btcusdt', 67_250)
+  await ex.app.settlement.runOnce()
   const times: number[] = []
   for (let i = 0; i < PASSES; i++) {
-    ex.setPrice('btcusdt', 67_250 + (i % 2 ? 5 : -5))
     const t = performance.now()
     await ex.app.settlement.runOnce()
-    await committed(db)
-    times.push(performance.now() - t)
+    times.push((performance.now() - t) * 1000)
   }
   const open = (db.prepare('SELECT COUNT(*) AS n FROM lever_orders WHERE status = 1').get() as { n: number }).n
   await ex.close()
-  console.log(`settlement pass, ${String(positions).padStart(6)} open positions: median ${mid(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (${open} still open)`)
+  if (open !== positions) throw new Error(`a quiet pass closed ${positions - open} positions`)
+  return mid(times)
 }
 
 /** Median µs of the balance read for a wallet without history, then with settled contracts and closed positions. */
@@ -227,18 +291,25 @@ async function balanceReadWithHistory(orders: number) {
     `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
        stop_profit, stop_damage, status, close_profit, created_at, closed_at) VALUES (?, 'btcusdt', 1, 1, 10, 100000000, 1, 1, 0, 0, 2, 5000, 0, ?)`,
   )
-  db.transaction(() => {
+  db.write(() => {
     for (let i = 0; i < orders; i++) {
       delivery.run(wallet, term, today - 86_400_000 - i)
       lever.run(wallet, today - 86_400_000 - i)
     }
-  })()
-  await committed(db)
+  })
+  await db.committed()
   const history = read()
   await ex.close()
   console.log(`balance read: ${none.toFixed(1)} µs without history, ${history.toFixed(1)} µs with ${orders} settled contracts and ${orders} closed positions from before today`)
 }
 
 await throughput()
-for (const n of POSITIONS) await settlementPass(n)
+await settlementDelay(`${SETTLING} delivery orders of one slot`, deliveryOrdersOfOneSlot)
+await settlementDelay(`${SETTLING} positions at their take-profit`, positionsAtTheirTakeProfit)
+const quiet = []
+for (const n of POSITIONS) quiet.push(await quietPass(n))
+console.log(
+  `settlement pass reaching nothing: ${POSITIONS.map((n, i) => `${(quiet[i] as number).toFixed(0)} µs at ${n}`).join(', ')} open positions` +
+    ` (median of ${PASSES}); ratio ${((quiet[1] as number) / (quiet[0] as number)).toFixed(2)}x`,
+)
 await balanceReadWithHistory(5000)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import { PRAGMAS } from '../servers/exchange/db/schema.ts'
+import { PRAGMAS } from '../servers/exchange/db/database.ts'
 
 const [port, dir] = process.argv.slice(2)
 const db = new Database(join(dir, 'reference.sqlite'))

@@ -9,8 +9,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { ExchangeConfig } from './config'
 import type { Exchange, Session } from './context'
-import { committed, groupCommits } from './db/commits'
-import { openDatabase } from './db/schema'
+import { openDatabase } from './db/database'
 import { seed } from './db/seed'
 import { ApiError, errorReply, fieldReply } from './errors'
 import { MarketPrices, seedPrice } from './market'
@@ -43,26 +42,17 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the exchange stand-in: database (migrated and seeded), plugins, routes, settlement timer. */
-export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance> {
+/**
+ * Builds the exchange stand-in: database (migrated and seeded), plugins, routes, settlement timer.
+ * `onCommitFailure` runs after a failed commit is logged: that commit lost writes that requests may already
+ * count on, so it must stop the server (server.ts exits, and the supervisor starts it afresh).
+ */
+export async function buildApp(config: ExchangeConfig, onCommitFailure: (e: Error) => void): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true })
   const uploadsDir = join(config.dataDir, 'uploads')
   const updatesDir = join(config.dataDir, 'updates')
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(updatesDir, { recursive: true })
-  const db = openDatabase(join(config.dataDir, 'exchange.sqlite'))
-  await seed(db, config)
-  const seeds = new Map(PAIRS.map((p) => [p.symbol_code, seedPrice(p.start)]))
-  const x: Exchange = {
-    config,
-    db,
-    prices: new MarketPrices(config.marketUrl, seeds, config.now),
-    outbox: new Outbox(join(config.dataDir, 'outbox.jsonl')),
-    uploadsDir,
-    updatesDir,
-    loginFailures: new Map(),
-  }
-
   const logOptions = { level: 'info', redact: ['req.headers.token', 'req.headers["x-admin-secret"]', 'req.headers.authorization'] }
   // Given a logger, Fastify times every reply with listeners on its response: it gets one only to write request
   // lines; otherwise failures go to a logger of the stand-in's own.
@@ -78,15 +68,24 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutMs) },
   })
   const log: FastifyBaseLogger = config.logger && !requestLines ? pino(logOptions) : app.log
+  const db = openDatabase(join(config.dataDir, 'exchange.sqlite'), (e) => {
+    log.fatal({ failure: e.message }, 'commit failed')
+    onCommitFailure(e)
+  })
+  await seed(db, config)
+  const seeds = new Map(PAIRS.map((p) => [p.symbol_code, seedPrice(p.start)]))
+  const x: Exchange = {
+    config,
+    db,
+    prices: new MarketPrices(config.marketUrl, seeds, config.now),
+    outbox: new Outbox(join(config.dataDir, 'outbox.jsonl')),
+    uploadsDir,
+    updatesDir,
+    loginFailures: new Map(),
+  }
   app.decorate('failureLog', log)
   app.decorate('exchange', x)
   app.decorateRequest('session', null)
-  // Writes from here on share a commit per turn of the event loop. One that fails has lost writes that requests
-  // may already count on: the server stops and its supervisor starts it afresh.
-  groupCommits(db, (e) => {
-    log.fatal({ failure: e.message }, 'commit failed')
-    process.exit(1)
-  })
   const settlement = new Settlement(x, log)
   app.decorate('settlement', settlement)
 
@@ -95,9 +94,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
   app.addHook('onSend', (_req, reply, payload, done) => {
     void reply.header('access-control-allow-origin', config.appOrigin)
     // No reply leaves before the writes it may report or have read are committed.
-    const pending = committed(db)
-    if (pending) void pending.then(() => done(null, payload))
-    else done(null, payload)
+    db.afterCommit(() => done(null, payload))
   })
   await app.register(async (preflight) => {
     await preflight.register(cors, {
@@ -194,7 +191,7 @@ export async function buildApp(config: ExchangeConfig): Promise<FastifyInstance>
     }
   })
   app.addHook('onClose', async () => {
-    settlement.stop()
+    await settlement.stop()
     if (sweeper) clearInterval(sweeper)
     db.close()
   })

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ExchangeConfig } from './config'
-import type { DB } from './db/schema'
+import type { DB } from './db/database'
 import type { Lang } from './i18n'
 import type { MarketPrices } from './market'
 import type { Outbox } from './outbox'

@@ -182,7 +182,7 @@ describe('transfer between own accounts', () => {
       headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'num=1&from=fund&to=future',
     })
-    expect(ex.app.exchange.db.inTransaction).toBe(false)
+    expect(ex.app.exchange.db.committed()).toBeNull()
     expect(reply.json().code).toBe(1)
   })
 

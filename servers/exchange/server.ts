@@ -4,7 +4,8 @@ import { configFromEnv } from './config'
 const host = process.env.EXCHANGE_HOST || '127.0.0.1'
 const port = Number(process.env.EXCHANGE_PORT || 8787)
 
-const app = await buildApp(configFromEnv())
+// A failed commit (logged by the app) lost writes already counted on: stop, and let the supervisor start afresh.
+const app = await buildApp(configFromEnv(), () => process.exit(1))
 try {
   await app.listen({ host, port })
 } catch (e) {

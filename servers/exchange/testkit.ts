@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, API_PREFIX } from './app'
 import { type ExchangeConfig, DEFAULT_LIMITS } from './config'
 import { MIGRATIONS } from './db/schema'
+import { openDatabase } from './db/database'
 import { PAIRS } from '../shared/pairs'
 
 export const ADMIN_SECRET = 'test-admin-secret'
@@ -43,6 +44,14 @@ export class FakeMarket {
   }
 }
 
+// A failed commit in a test fails the run: thrown outside any request, it is an uncaught error.
+const failTheRun = (e: Error) => {
+  throw e
+}
+
+/** A database of a test's own, on a file in its temp dir. */
+export const openTestDatabase = (file: string) => openDatabase(file, failTheRun)
+
 export interface Reply<T = any> {
   code: number
   msg: string
@@ -51,6 +60,7 @@ export interface Reply<T = any> {
 
 /** A fresh exchange on a free port, its own database in a temp dir, a fake market and a clock the test moves. */
 export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
+  // Given the data dir of one closed before, it starts again on that database.
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'qorv-exchange-'))
   const market = new FakeMarket()
   await market.start()
@@ -71,7 +81,7 @@ export async function startExchange(overrides: Partial<ExchangeConfig> = {}) {
     logRequests: false,
     ...overrides,
   }
-  const app: FastifyInstance = await buildApp(config)
+  const app: FastifyInstance = await buildApp(config, failTheRun)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   const api = `${origin}${API_PREFIX}`

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getRangeListTime2 } from '../../app/src/components/trade/delivery'
 import { ledgerGaps } from './db/ledger'
 import { reachedLimits, reachedPositions } from './db/lever'
-import { leverCloses, type Position } from './engine/rules'
+import { leverCloses, type Position, SETTLE_SLICE } from './engine/rules'
 import { PRICE } from './money'
 import { startExchange, type TestExchange, TEST_PASSWORD } from './testkit'
 
@@ -304,17 +304,13 @@ describe('perpetual contracts', () => {
   // range between the price and the triggers it has reached.
   it('looks positions and resting orders up only by a trigger price range or by id', () => {
     const db = ex.app.exchange.db
-    const texts: string[] = []
-    const prepare = db.prepare.bind(db)
-    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof db.prepare
-    try {
-      reachedLimits(db, 'btcusdt', 60000 * PRICE)
-      reachedPositions(db, 'btcusdt', 60000 * PRICE)
-    } finally {
-      db.prepare = prepare
-    }
+    const prepare = vi.spyOn(db, 'prepare')
+    reachedLimits(db, 'btcusdt', 60000 * PRICE)
+    reachedPositions(db, 'btcusdt', 60000 * PRICE)
+    const texts = prepare.mock.calls.map(([sql]) => sql)
+    prepare.mockRestore()
     const plan = texts.flatMap((sql) =>
-      (prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1 }) as { detail: string }[]).map((r) => r.detail),
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ symbol: 'btcusdt', price: 1, afterId: 0 }) as { detail: string }[]).map((r) => r.detail),
     )
     const reads = plan.filter((d) => d.includes('lever_orders'))
     expect(reads.length).toBeGreaterThan(6)
@@ -337,6 +333,69 @@ describe('perpetual contracts', () => {
     if (msg) expect(r.msg).toBe(msg)
     expect((await ex.balances(demo)).stock).toBe('10000.00')
     expect((await tab({})).total).toBe(0)
+  })
+})
+
+describe('settling more than a slice', () => {
+  const MANY = 2 * SETTLE_SLICE + 7
+  const demoWallet = () => (ex.app.exchange.db.prepare('SELECT id FROM wallets WHERE is_virtual = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }).id
+  // Payout bills per order: none for a loss, one for a win, never two.
+  const payoutsPerOrder = () =>
+    ex.app.exchange.db
+      .prepare(
+        `SELECT o.buy_type, COUNT(b.id) AS n FROM delivery_orders o LEFT JOIN bills b ON b.trans_type = 7 AND b.remark = '#' || o.id
+         GROUP BY o.id`,
+      )
+      .all() as { buy_type: number; n: number }[]
+
+  it('finishes a slot that a restart cut short, each order settled once, all at the price the slot began with', async () => {
+    const db = ex.app.exchange.db
+    const insert = db.prepare(
+      `INSERT INTO delivery_orders (wallet_id, symbol_code, term_id, buy_type, amount, buy_price, buy_time, end_time, prop_bp, created_at)
+       VALUES (?, 'btcusdt', 1, ?, 100000000, ?, ?, ?, 8000, 0)`,
+    )
+    db.write(() => {
+      for (let i = 0; i < MANY; i++) insert.run(demoWallet(), 1 + (i % 2), 60000 * PRICE, slot() - 60, slot())
+    })
+    ex.setPrice('btcusdt', 61000)
+    // The stand-in stops after its first slice has committed.
+    const write = db.write.bind(db)
+    vi.spyOn(db, 'write').mockImplementationOnce(((fn: () => unknown) => {
+      void ex.app.settlement.stop()
+      return write(fn)
+    }) as typeof db.write)
+    await ex.app.settlement.runOnce()
+    const settled = () => (ex.app.exchange.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE result != 0').get() as { n: number }).n
+    expect(settled()).toBe(SETTLE_SLICE)
+
+    const first = ex
+    await first.app.close()
+    await first.market.close()
+    ex = await startExchange({ dataDir: first.dataDir })
+    ex.setPrice('btcusdt', 59000)
+    await ex.app.settlement.runOnce()
+    expect(settled()).toBe(MANY)
+    expect(ex.app.exchange.db.prepare('SELECT DISTINCT settle_price AS p FROM delivery_orders').all()).toEqual([{ p: 61000 * PRICE }])
+    const payouts = payoutsPerOrder()
+    expect(payouts.filter((o) => o.n !== (o.buy_type === 1 ? 1 : 0))).toEqual([])
+    const calls = payouts.filter((o) => o.buy_type === 1).length
+    expect((await ex.balances(demo)).future).toBe(String(10000 + calls * 180) + '.00')
+  })
+
+  it('closes every position the price has reached, each once, however many', async () => {
+    const db = ex.app.exchange.db
+    const insert = db.prepare(
+      `INSERT INTO lever_orders (wallet_id, symbol_code, trade_type, entrust_type, multiple, pledge, entrust_price, deal_price,
+         stop_profit, stop_damage, status, created_at) VALUES (?, 'btcusdt', 1, 1, 10, 100000000, ?, ?, ?, 0, 1, 0)`,
+    )
+    db.write(() => {
+      for (let i = 0; i < MANY; i++) insert.run(demoWallet(), 60000 * PRICE, 60000 * PRICE, 60600 * PRICE)
+    })
+    await settleAt(60600, 1000)
+    const closes = db.prepare("SELECT status, (SELECT COUNT(*) FROM bills WHERE trans_type = 9 AND remark = '#' || o.id) AS n FROM lever_orders o").all()
+    expect(closes).toEqual(Array(MANY).fill({ status: 2, n: 1 }))
+    // Each brings back its margin of 100 and a gain of 10 (a 1 % rise at ten times).
+    expect((await ex.balances(demo)).stock).toBe(String(10000 + MANY * 110) + '.00')
   })
 })
 

@@ -18,13 +18,13 @@ export function uploadedLastHour(x: Exchange, address: string): number {
 
 /** Counts an upload against its address, refusing one past the hourly quota; check and count are one step. */
 export function recordUpload(x: Exchange, name: string, bytes: number, address: string) {
-  x.db.transaction(() => {
+  x.db.write(() => {
     if (uploadedLastHour(x, address) + bytes > x.config.limits.uploadBytesPerHour) fail('uploadQuota')
     x.db.prepare('INSERT INTO uploads (name, bytes, address, created_at) VALUES (?, ?, ?, ?)').run(name, bytes, address, x.config.now())
-  })()
+  })
 }
 
-export const forgetUpload = (x: Exchange, name: string) => x.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+export const forgetUpload = (x: Exchange, name: string) => x.db.write(() => x.db.prepare('DELETE FROM uploads WHERE name = ?').run(name))
 
 /**
  * The stored path an image field names when it is one of our kept uploads and the member may use it; null
@@ -42,7 +42,7 @@ export function claimUpload(x: Exchange, value: string, memberId: number): strin
 
 /** Removes the uploads older than a day that no avatar, identity photo or top-up voucher names. */
 export function sweepUploads(x: Exchange): number {
-  const names = x.db.transaction(() => {
+  const names = x.db.write(() => {
     const rows = x.db
       .prepare(
         `SELECT name FROM uploads u WHERE created_at <= ?
@@ -52,7 +52,7 @@ export function sweepUploads(x: Exchange): number {
       .all(x.config.now() - UNUSED_UPLOAD_TTL_MS, UPLOADS_PREFIX, UPLOADS_PREFIX) as { name: string }[]
     for (const r of rows) forgetUpload(x, r.name)
     return rows.map((r) => r.name)
-  })()
+  })
   for (const name of names) {
     try {
       unlinkSync(join(x.uploadsDir, name))
@@ -67,11 +67,11 @@ export function sweepUploads(x: Exchange): number {
 export function adoptUploads(x: Exchange) {
   const known = x.db.prepare('SELECT 1 FROM uploads WHERE name = ?')
   const add = x.db.prepare("INSERT INTO uploads (name, bytes, address, created_at) VALUES (?, ?, '', ?)")
-  x.db.transaction(() => {
+  x.db.write(() => {
     for (const name of readdirSync(x.uploadsDir)) {
       if (!uploadPathOf(UPLOADS_PREFIX + name) || known.get(name)) continue
       const st = statSync(join(x.uploadsDir, name))
       add.run(name, st.size, Math.floor(st.mtimeMs))
     }
-  })()
+  })
 }

@@ -1,5 +1,5 @@
 import { ACCOUNTS } from './wallets'
-import type { DB } from './schema'
+import type { DB } from './database'
 
 export interface LedgerGap {
   wallet_id: number

@@ -1,9 +1,15 @@
-import type { Position } from '../engine/rules'
-import type { DB } from './schema'
+import { type Position, SETTLE_SLICE } from '../engine/rules'
+import type { DB } from './database'
 
 export interface OpenPosition extends Position {
   id: number
   wallet_id: number
+}
+
+export interface RestingOrder {
+  id: number
+  trade_type: number
+  entrust_price: number
 }
 
 /** Pairs with a resting order or an open position: one indexed probe per pair. */
@@ -17,33 +23,39 @@ export const pairsWithLiveOrders = (db: DB) =>
       .all() as { symbol_code: string }[]
   ).map((r) => r.symbol_code)
 
-/** Resting limit orders the price has reached: a long at or below its limit, a short at or above. */
-export const reachedLimits = (db: DB, symbol: string, price: number) =>
+// The slice's size is in the text: with LIMIT bound as a value SQLite ran these lookups some 20 times slower.
+
+/** Resting limit orders the price has reached (a long at or below its limit, a short at or above): a slice, by id after `afterId`. */
+export const reachedLimits = (db: DB, symbol: string, price: number, afterId = 0) =>
   db
     .prepare(
-      `SELECT id, trade_type, entrust_price FROM lever_orders WHERE status = 0 AND symbol_code = @symbol AND trade_type = 1 AND entrust_price >= @price
-       UNION ALL
-       SELECT id, trade_type, entrust_price FROM lever_orders WHERE status = 0 AND symbol_code = @symbol AND trade_type = 2 AND entrust_price <= @price`,
+      `SELECT id, trade_type, entrust_price FROM lever_orders WHERE id IN (
+         SELECT id FROM lever_orders WHERE status = 0 AND symbol_code = @symbol AND trade_type = 1 AND entrust_price >= @price
+         UNION ALL
+         SELECT id FROM lever_orders WHERE status = 0 AND symbol_code = @symbol AND trade_type = 2 AND entrust_price <= @price
+       ) AND id > @afterId ORDER BY id LIMIT ${SETTLE_SLICE}`,
     )
-    .all({ symbol, price }) as { id: number; trade_type: number; entrust_price: number }[]
+    .all({ symbol, price, afterId }) as RestingOrder[]
 
 /**
- * Open positions whose take-profit, stop-loss or liquidation price the price has reached or passed, each found
- * through its own index, so the cost follows the positions that close, not the ones that stay open.
+ * Open positions whose take-profit, stop-loss or liquidation price the price has reached or passed: a slice, by
+ * id after `afterId`. Each trigger is looked up through its own index, bounded by the price on the side that reaches
+ * (a stop of 0, none, lies below every price), so the cost follows the positions that close, not the ones that
+ * stay open. `price` must be above 0.
  */
-export const reachedPositions = (db: DB, symbol: string, price: number) =>
+export const reachedPositions = (db: DB, symbol: string, price: number, afterId = 0) =>
   db
     .prepare(
       `SELECT id, wallet_id, trade_type, pledge, multiple, deal_price, stop_profit, stop_damage FROM lever_orders WHERE id IN (
-         SELECT id FROM lever_orders WHERE status = 1 AND stop_profit > 0 AND symbol_code = @symbol AND trade_type = 1 AND stop_profit <= @price
-         UNION SELECT id FROM lever_orders WHERE status = 1 AND stop_profit > 0 AND symbol_code = @symbol AND trade_type = 2 AND stop_profit >= @price
-         UNION SELECT id FROM lever_orders WHERE status = 1 AND stop_damage > 0 AND symbol_code = @symbol AND trade_type = 1 AND stop_damage >= @price
-         UNION SELECT id FROM lever_orders WHERE status = 1 AND stop_damage > 0 AND symbol_code = @symbol AND trade_type = 2 AND stop_damage <= @price
+         SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 1 AND stop_profit > 0 AND stop_profit <= @price
+         UNION SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 2 AND stop_profit >= @price
+         UNION SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 1 AND stop_damage >= @price
+         UNION SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 2 AND stop_damage > 0 AND stop_damage <= @price
          UNION SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 1 AND liquidation_price >= @price
          UNION SELECT id FROM lever_orders WHERE status = 1 AND symbol_code = @symbol AND trade_type = 2 AND liquidation_price <= @price
-       ) ORDER BY id`,
+       ) AND id > @afterId ORDER BY id LIMIT ${SETTLE_SLICE}`,
     )
-    .all({ symbol, price }) as OpenPosition[]
+    .all({ symbol, price, afterId }) as OpenPosition[]
 
 /** Fills a resting order at its limit; false when it no longer rests. */
 export const fillAtLimit = (db: DB, id: number) =>

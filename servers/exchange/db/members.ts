@@ -1,7 +1,7 @@
 import type { Exchange, Session } from '../context'
 import { newToken, randomCode, sha256 } from '../security'
 import { BillType, moveAll } from './wallets'
-import type { DB } from './schema'
+import type { DB } from './database'
 import { absolute, DEFAULT_AVATAR } from '../urls'
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
@@ -70,13 +70,13 @@ export function sessionFor(x: Exchange, token: string): Session | null {
 
 /** Ends the sign-in of one token (by its hash). */
 export function endToken(x: Exchange, tokenHash: string) {
-  x.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash)
+  x.db.write(() => x.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash))
   knownSessions(x.db).delete(tokenHash)
 }
 
 /** Ends every sign-in of a member, real and demo, but the one of `keepHash`. */
 export function endOtherTokens(x: Exchange, memberId: number, keepHash: string) {
-  x.db.prepare('DELETE FROM tokens WHERE hash != ? AND wallet_id IN (SELECT id FROM wallets WHERE member_id = ?)').run(keepHash, memberId)
+  x.db.write(() => x.db.prepare('DELETE FROM tokens WHERE hash != ? AND wallet_id IN (SELECT id FROM wallets WHERE member_id = ?)').run(keepHash, memberId))
   const known = knownSessions(x.db)
   for (const [hash, k] of known) if (k.session.memberId === memberId && hash !== keepHash) known.delete(hash)
 }
@@ -85,10 +85,12 @@ export function endOtherTokens(x: Exchange, memberId: number, keepHash: string) 
 export function issueToken(x: Exchange, walletId: number): string {
   const token = newToken()
   const now = x.config.now()
-  x.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  x.db.write(() => {
+    x.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+    x.db.prepare('INSERT INTO tokens (hash, wallet_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), walletId, now + TOKEN_TTL_MS)
+  })
   const known = knownSessions(x.db)
   for (const [hash, k] of known) if (k.expiresAt <= now) known.delete(hash)
-  x.db.prepare('INSERT INTO tokens (hash, wallet_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), walletId, now + TOKEN_TTL_MS)
   return token
 }
 
@@ -105,7 +107,7 @@ export const DEMO_FUNDS = { fund: 10_000_000_000, future: 10_000_000_000, stock:
 
 /** Creates the member with a real wallet and a funded demo wallet; returns the member id. */
 export function createMember(db: DB, m: NewMember, nowMs: number): number {
-  return db.transaction(() => {
+  return db.write(() => {
     let code = randomCode(8)
     while (db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) code = randomCode(8)
     const id = Number(
@@ -121,7 +123,7 @@ export function createMember(db: DB, m: NewMember, nowMs: number): number {
     const funds = Object.entries(DEMO_FUNDS) as [keyof typeof DEMO_FUNDS, number][]
     moveAll(db, demo, funds.map(([account, amount]) => ({ account, transType: BillType.demoFunds, amount, remark: '' })), nowMs)
     return id
-  })()
+  })
 }
 
 /** The `userInfo` record of a member as one of its two wallets sees it. */

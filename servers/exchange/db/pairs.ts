@@ -1,5 +1,5 @@
 import { fail } from '../errors'
-import type { DB } from './schema'
+import type { DB } from './database'
 
 export interface PairRow {
   symbol_code: string

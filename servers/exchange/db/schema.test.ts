@@ -4,71 +4,31 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { ledgerCheck } from './ledger'
-import { getSetting, MIGRATIONS, openDatabase, setSetting } from './schema'
+import { MIGRATIONS } from './schema'
+import { getSetting, setSetting } from './settings'
 import { moveAll } from './wallets'
+import { openTestDatabase } from '../testkit'
 
 let dir: string
 const file = () => join(dir, 'exchange.sqlite')
+const open = () => openTestDatabase(file())
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'qorv-schema-'))
 })
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
-describe('opening the database', () => {
-  it('sets the same durability on a new file and on every reopening', () => {
-    const seen = []
-    for (let i = 0; i < 2; i++) {
-      const db = openDatabase(file())
-      seen.push([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })])
-      db.close()
-    }
-    expect(seen).toEqual([
-      [1, 'wal'],
-      [1, 'wal'],
-    ])
-  })
-})
-
-describe('transactions', () => {
-  it('roll back on a failure, and an inner failure caught outside keeps the outer writes', () => {
-    const db = openDatabase(file())
-    db.exec('CREATE TABLE t (v INTEGER)')
-    const add = (v: number) => db.prepare('INSERT INTO t (v) VALUES (?)').run(v)
-    expect(() =>
-      db.transaction(() => {
-        add(1)
-        throw new Error('stop')
-      })(),
-    ).toThrow('stop')
-    db.transaction((a: number, b: number) => {
-      add(a)
-      try {
-        db.transaction(() => {
-          add(99)
-          throw new Error('inner')
-        })()
-      } catch {
-        /* the inner part alone is undone */
-      }
-      add(b)
-    })(2, 3)
-    expect(db.prepare('SELECT v FROM t ORDER BY v').all()).toEqual([{ v: 2 }, { v: 3 }])
-    db.close()
-  })
-})
-
 describe('settings', () => {
   it('read what was last written, a rolled-back write undone', () => {
-    const db = openDatabase(file())
+    const db = open()
     setSetting(db, 'k', 'a')
     expect(getSetting(db, 'k')).toBe('a')
     setSetting(db, 'k', 'b')
     expect(getSetting(db, 'k')).toBe('b')
     expect(() =>
-      db.transaction(() => {
+      db.write(() => {
         setSetting(db, 'k', 'c')
         throw new Error('stop')
-      })(),
+      }),
     ).toThrow('stop')
     expect(getSetting(db, 'k')).toBe('b')
     db.close()
@@ -88,9 +48,9 @@ describe('bills in wallet order', () => {
         VALUES (1, 1, 'fund', 1, 10, 10, 0), (2, 2, 'fund', 1, 5, 5, 0), (3, 1, 'fund', 1, 20, 30, 0);
     `)
     old.close()
-    const db = openDatabase(file())
-    db.transaction(() => moveAll(db, 2, [{ account: 'fund', transType: 4, amount: -5, remark: '' }], 1))()
-    db.transaction(() => moveAll(db, 1, [{ account: 'fund', transType: 4, amount: -30, remark: '' }], 1))()
+    const db = open()
+    db.write(() => moveAll(db, 2, [{ account: 'fund', transType: 4, amount: -5, remark: '' }], 1))
+    db.write(() => moveAll(db, 1, [{ account: 'fund', transType: 4, amount: -30, remark: '' }], 1))
     expect(db.prepare('SELECT wallet_id, id, amount, balance_after FROM bills ORDER BY wallet_id, id DESC').all()).toEqual([
       { wallet_id: 1, id: 4, amount: -30, balance_after: 0 },
       { wallet_id: 1, id: 3, amount: 20, balance_after: 30 },

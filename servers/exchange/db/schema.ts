@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3'
-
-export type DB = Database.Database
+import type Driver from 'better-sqlite3'
 
 /** Ordered migrations; user_version counts the ones applied. Append, never edit an applied one. */
 export const MIGRATIONS: string[] = [
@@ -269,64 +267,19 @@ export const MIGRATIONS: string[] = [
   WHERE mobile LIKE '0%'
     AND NOT EXISTS (SELECT 1 FROM members o WHERE o.country_code = members.country_code AND o.mobile = substr(members.mobile, 2));
   `,
+  // The stop indexes hold every open position, a stop of 0 (none) at the bottom: a lookup of the stops at or
+  // above a price is then bounded by the price alone. Holding only stops above 0, they needed "> 0" in each
+  // lookup, and SQLite bounded a range by one lower bound, that one, reading the whole side.
+  `
+  DROP INDEX lever_take_profit;
+  DROP INDEX lever_stop_loss;
+  CREATE INDEX lever_take_profit ON lever_orders(symbol_code, trade_type, stop_profit) WHERE status = 1;
+  CREATE INDEX lever_stop_loss ON lever_orders(symbol_code, trade_type, stop_damage) WHERE status = 1;
+  `,
 ]
 
-/**
- * Set on every open, in this order; the benchmark's reference server takes the same ones.
- * - locking_mode first, before WAL starts: the server is the file's only user, so it holds the lock for its
- *   lifetime instead of taking and dropping file locks around every statement (half of a lookup's cost); a
- *   second process on the same data dir fails instead of running a second settlement.
- * - synchronous on every open, since SQLite's default differs between a new file and one already in WAL mode;
- *   in WAL mode NORMAL loses no committed transaction when the process dies and keeps the file whole on
- *   power loss.
- */
-export const SYNCHRONOUS = 'NORMAL'
-export const PRAGMAS = ['locking_mode = EXCLUSIVE', 'journal_mode = WAL', `synchronous = ${SYNCHRONOUS}`, 'foreign_keys = ON', 'busy_timeout = 5000']
-
-// Past this many distinct SQL texts further statements are prepared per call: a bound on memory, should a
-// query ever be built with values in its text.
-const MAX_CACHED_STATEMENTS = 1000
-
-export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  for (const p of PRAGMAS) db.pragma(p)
-  cacheStatements(db)
-  reuseTransactionWrapper(db)
-  migrate(db)
-  return db
-}
-
-/**
- * Makes `transaction(fn)` cheap to call per request: the library builds and decorates four wrappers on each
- * call (some 15 µs). One wrapper, built once, runs every function instead, with the same BEGIN, COMMIT,
- * ROLLBACK and savepoints when nested; the deferred, immediate and exclusive variants are not offered.
- */
-function reuseTransactionWrapper(db: DB) {
-  const run = db.transaction((fn: (...args: unknown[]) => unknown, args: unknown[]) => fn(...args))
-  db.transaction = ((fn: (...args: unknown[]) => unknown) =>
-    (...args: unknown[]) =>
-      run(fn, args)) as DB['transaction']
-}
-
-/**
- * Makes `prepare` answer the statement compiled for the same SQL text before: every query of the server is
- * fixed text with bound values, and compiling it anew on each request was most of a simple request's cost.
- * Safe because no caller changes a statement's mode (pluck, raw, expand) or keeps one iterating.
- */
-function cacheStatements(db: DB) {
-  const prepare = db.prepare.bind(db)
-  const statements = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let stmt = statements.get(sql)
-    if (!stmt) {
-      stmt = prepare(sql)
-      if (statements.size < MAX_CACHED_STATEMENTS) statements.set(sql, stmt)
-    }
-    return stmt
-  }) as DB['prepare']
-}
-
-function migrate(db: DB) {
+/** Applies the migrations this file has not had yet, each in a transaction of its own. */
+export function migrate(db: Driver.Database) {
   const applied = db.pragma('user_version', { simple: true }) as number
   for (let i = applied; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
@@ -334,27 +287,4 @@ function migrate(db: DB) {
       db.pragma(`user_version = ${i + 1}`)
     })()
   }
-}
-
-// Settings are read by most requests and written only through setSetting, by this process alone (the file is
-// held exclusively), so each database keeps its values in memory once read.
-const settingsOf = new WeakMap<DB, Map<string, string | undefined>>()
-
-/** Settings table: small key/value records of the exchange (fees, version record, perpetual rules). */
-export function getSetting(db: DB, key: string): string | undefined {
-  let known = settingsOf.get(db)
-  if (!known) settingsOf.set(db, (known = new Map()))
-  if (!known.has(key)) {
-    const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-    known.set(key, row?.value)
-  }
-  return known.get(key)
-}
-export function setSetting(db: DB, key: string, value: string) {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  )
-  // Forgotten rather than set, so that the next read takes what the table holds (a rolled-back write included).
-  settingsOf.get(db)?.delete(key)
 }

@@ -5,7 +5,8 @@ import { USDT } from '../money'
 import { hashPassword } from '../security'
 import { PAIRS } from '../../shared/pairs'
 import { createMember, walletOf } from './members'
-import { getSetting, setSetting, type DB } from './schema'
+import type { DB } from './database'
+import { getSetting, setSetting } from './settings'
 import { ARTICLES, CHANNELS, NOTICES } from './seedContent'
 import { BillType, move } from './wallets'
 
@@ -57,7 +58,7 @@ export async function seed(db: DB, config: ExchangeConfig) {
   if (getSetting(db, 'seeded')) return
   const now = config.now()
   const demoHash = await hashPassword(config.demoPassword)
-  db.transaction(() => {
+  db.write(() => {
     PAIRS.forEach((p, i) =>
       db
         .prepare('INSERT INTO pairs (symbol_code, currency_name, decimals, seed_price, sort) VALUES (?, ?, ?, ?, ?)')
@@ -121,5 +122,5 @@ export async function seed(db: DB, config: ExchangeConfig) {
     move(db, real, 'future', BillType.deposit, 5_000 * USDT, '', now)
     move(db, real, 'stock', BillType.deposit, 5_000 * USDT, '', now)
     setSetting(db, 'seeded', String(now))
-  })()
+  })
 }

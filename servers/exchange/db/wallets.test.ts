@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ledgerCheck } from './ledger'
 import { createMember, DEMO_FUNDS, walletOf } from './members'
-import { openDatabase, type DB } from './schema'
+import type { DB } from './database'
+import { openTestDatabase } from '../testkit'
 import { balances, BillType, moveAll } from './wallets'
 
 let dir: string
@@ -13,7 +14,7 @@ let wallet: number
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'qorv-wallets-'))
-  db = openDatabase(join(dir, 'exchange.sqlite'))
+  db = openTestDatabase(join(dir, 'exchange.sqlite'))
   const member = createMember(db, { email: 'a@example.com', countryCode: null, mobile: null, passwordHash: 'x', inviterId: null }, 0)
   wallet = walletOf(db, member, 1)
 })
@@ -25,12 +26,12 @@ afterEach(() => {
 
 const bills = () => (db.prepare('SELECT account_type, amount, balance_after FROM bills WHERE wallet_id = ? ORDER BY id').all(wallet) as object[]).slice(3)
 const transfer = (amount: number) =>
-  db.transaction(() =>
+  db.write(() =>
     moveAll(db, wallet, [
       { account: 'fund', transType: BillType.transferOut, amount: -amount, remark: '' },
       { account: 'future', transType: BillType.transferIn, amount, remark: '' },
     ], 1),
-  )()
+  )
 
 describe('balance changes', () => {
   it('moves two accounts at once, each bill holding its own account balance after the change', () => {

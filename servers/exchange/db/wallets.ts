@@ -1,6 +1,6 @@
 import type { Texts } from '../i18n'
 import { fail } from '../errors'
-import type { DB } from './schema'
+import type { DB } from './database'
 
 export const ACCOUNTS = ['fund', 'future', 'stock'] as const
 export type AccountType = (typeof ACCOUNTS)[number]

@@ -1,5 +1,11 @@
 import { mulDiv } from '../money'
 
+/**
+ * Orders or positions settled in one write. Each slice is a commit of its own and holds the event loop for a
+ * few ms, so requests keep being answered while a full slot or a crowd of stopped positions settles.
+ */
+export const SETTLE_SLICE = 250
+
 /** A delivery order's outcome at the settlement price: a tie counts as a loss. */
 export function deliveryWins(buyType: number, buyPrice: number, settlePrice: number): boolean {
   return buyType === 1 ? settlePrice > buyPrice : settlePrice < buyPrice

@@ -1,22 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Exchange } from '../context'
 import { BillType, move } from '../db/wallets'
-import { fillAtLimit, markClosed, pairsWithLiveOrders, reachedLimits, reachedPositions } from '../db/lever'
+import { dueDeliveryOrders, dueDeliveryPairs, type DueOrder, slotSettlePrice } from '../db/delivery'
+import { fillAtLimit, markClosed, type OpenPosition, pairsWithLiveOrders, reachedLimits, reachedPositions, type RestingOrder } from '../db/lever'
 import { deliveryWins, leverCloses, leverPnl, limitFills, payout, type Position } from './rules'
-
-interface DueOrder {
-  id: number
-  wallet_id: number
-  buy_type: number
-  amount: number
-  buy_price: number
-  prop_bp: number
-}
 
 /** Settles delivery orders whose slot has ended and fills, stops and closes perpetual orders, at market prices. */
 export class Settlement {
   private timer: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
+  private stopping = false
 
   constructor(
     private readonly x: Exchange,
@@ -31,9 +24,12 @@ export class Settlement {
     }
   }
 
-  stop() {
+  /** No pass starts after this; the one running ends after its current slice, when the returned promise settles. */
+  async stop() {
+    this.stopping = true
     if (this.timer) clearInterval(this.timer)
     this.timer = null
+    await this.running?.catch(() => undefined)
   }
 
   /** One pass; overlapping calls share the pass in progress. */
@@ -47,30 +43,30 @@ export class Settlement {
     await this.processLever()
   }
 
+  /**
+   * Each order of a slot settles at one price: the pass's price of its pair, or, for a slot that a pass before
+   * a restart had begun, the price its orders were settled at.
+   */
   private async settleDelivery() {
     const { db, config } = this.x
     const nowS = Math.floor(config.now() / 1000)
-    const symbols = db
-      .prepare('SELECT DISTINCT symbol_code FROM delivery_orders WHERE result = 0 AND end_time <= ?')
-      .all(nowS) as { symbol_code: string }[]
-    for (const { symbol_code } of symbols) {
-      const price = await this.x.prices.price(symbol_code)
-      if (price <= 0) continue
-      const now = config.now()
-      const due = db
-        .prepare('SELECT id, wallet_id, buy_type, amount, buy_price, prop_bp FROM delivery_orders WHERE result = 0 AND end_time <= ? AND symbol_code = ?')
-        .all(Math.floor(now / 1000), symbol_code) as DueOrder[]
-      for (const o of due) {
-        db.transaction(() => {
-          const win = deliveryWins(o.buy_type, o.buy_price, price)
-          const profit = win ? payout(o.amount, o.prop_bp) : o.amount
-          const r = db
-            .prepare('UPDATE delivery_orders SET result = ?, profit = ?, settle_price = ?, settled_at = ? WHERE id = ? AND result = 0')
-            .run(win ? 1 : 2, profit, price, now, o.id)
-          if (r.changes === 1 && win) move(db, o.wallet_id, 'future', BillType.deliveryPayout, o.amount + profit, `#${o.id}`, now)
-        })()
-      }
+    const prices = new Map<string, number>()
+    for (const symbol of dueDeliveryPairs(db, nowS)) prices.set(symbol, await this.x.prices.price(symbol))
+    if (prices.size === 0) return
+    const slotPrices = new Map<string, number>()
+    const priceOf = (o: DueOrder) => {
+      const key = `${o.symbol_code}:${o.end_time}`
+      let price = slotPrices.get(key)
+      if (price === undefined) slotPrices.set(key, (price = slotSettlePrice(db, o.symbol_code, o.end_time) ?? prices.get(o.symbol_code) ?? 0))
+      return price
     }
+    await this.inSlices<DueOrder>(
+      (last) => dueDeliveryOrders(db, nowS, last),
+      (o, now) => {
+        const price = priceOf(o)
+        if (price > 0) settleDelivery(this.x, o, price, now)
+      },
+    )
   }
 
   /**
@@ -79,18 +75,54 @@ export class Settlement {
    * A position filled in this pass is checked against its stops from the next pass on.
    */
   private async processLever() {
-    const { db, config } = this.x
+    const { db } = this.x
     for (const symbol of pairsWithLiveOrders(db)) {
+      if (this.stopping) return
       const price = await this.x.prices.price(symbol)
       if (price <= 0) continue
-      const now = config.now()
       // The rules decide; the indexes only narrow the rows they are asked about.
-      db.transaction(() => {
-        for (const o of reachedPositions(db, symbol, price)) if (leverCloses(o, price)) closeLever(this.x, o, price, now)
-        for (const o of reachedLimits(db, symbol, price)) if (limitFills(o.trade_type, o.entrust_price, price)) fillAtLimit(db, o.id)
-      })()
+      await this.inSlices<OpenPosition>(
+        (last) => reachedPositions(db, symbol, price, last?.id ?? 0),
+        (o, now) => {
+          if (leverCloses(o, price)) closeLever(this.x, o, price, now)
+        },
+      )
+      await this.inSlices<RestingOrder>(
+        (last) => reachedLimits(db, symbol, price, last?.id ?? 0),
+        (o) => {
+          if (limitFills(o.trade_type, o.entrust_price, price)) fillAtLimit(db, o.id)
+        },
+      )
     }
   }
+
+  /**
+   * Runs `settle` over the rows `next` finds, a slice at a time: each slice one write, then its commit, before
+   * the next is looked up after the last row of this one (so a row the rules leave as it is never comes back).
+   */
+  private async inSlices<R>(next: (last: R | undefined) => R[], settle: (row: R, nowMs: number) => void) {
+    let last: R | undefined
+    while (!this.stopping) {
+      const rows = next(last)
+      if (rows.length === 0) return
+      const now = this.x.config.now()
+      this.x.db.write(() => {
+        for (const row of rows) settle(row, now)
+      })
+      last = rows[rows.length - 1]
+      await this.x.db.committed()
+    }
+  }
+}
+
+/** Settles one delivery order at a price: a win pays stake plus yield into the delivery account. */
+function settleDelivery(x: Exchange, o: DueOrder, price: number, now: number) {
+  const win = deliveryWins(o.buy_type, o.buy_price, price)
+  const profit = win ? payout(o.amount, o.prop_bp) : o.amount
+  const r = x.db
+    .prepare('UPDATE delivery_orders SET result = ?, profit = ?, settle_price = ?, settled_at = ? WHERE id = ? AND result = 0')
+    .run(win ? 1 : 2, profit, price, now, o.id)
+  if (r.changes === 1 && win) move(x.db, o.wallet_id, 'future', BillType.deliveryPayout, o.amount + profit, `#${o.id}`, now)
 }
 
 /** Closes an open position at a price: the margin plus the result goes back to the perpetual account. */

@@ -69,13 +69,15 @@ function issueCode(x: Exchange, target: string, kind: 'email' | 'mobile') {
   if (last && last.expires_at - CODE_TTL_S + CODE_RESEND_S > now) fail('codeTooSoon')
   const code = newCode()
   const salt = newSalt()
-  x.db.transaction(() => {
+  x.db.write(() => {
     x.db.prepare('UPDATE codes SET used_at = ? WHERE target = ? AND purpose = ? AND used_at IS NULL').run(now, target, PURPOSE_REGISTER)
     x.db
       .prepare('INSERT INTO codes (target, purpose, salt, hash, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(target, PURPOSE_REGISTER, salt, sha256(salt + code), now + CODE_TTL_S)
-  })()
-  x.outbox.send(target, code, kind, x.config.now())
+  })
+  // Sent only once the code is kept: a code whose commit fails would never match.
+  const sentAt = x.config.now()
+  x.db.afterCommit(() => x.outbox.send(target, code, kind, sentAt))
 }
 
 /** Spends the newest live code of the target when it matches; counts a wrong try. Runs inside a transaction. */
@@ -174,7 +176,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
       if (byEmail && !b.email) fail('invalidField', { field: 'email' })
       const phone = byEmail ? null : checkedPhone(phoneOf(b.country_code ?? '', b.mobile ?? ''), { country: 'country_code', number: 'mobile' })
       const passwordHash = await hashPassword(b.password)
-      x.db.transaction(() => {
+      x.db.write(() => {
         const target = phone ? phoneTarget(phone) : normEmail(b.email as string)
         const exists = phone ? findByMobile(x, phone) : findByEmail(x, target)
         if (exists) fail('accountExists')
@@ -199,7 +201,7 @@ export function accountRoutes(app: FastifyInstance, x: Exchange) {
           x.config.now(),
         )
         return true
-      })() || fail('codeInvalid')
+      }) || fail('codeInvalid')
     },
   )
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Exchange } from '../context'
-import { setSetting } from '../db/schema'
+import { setSetting } from '../db/settings'
 import { Setting, type VersionRecord } from '../db/seed'
 import { BillType, move } from '../db/wallets'
 import { ApiError, fail, SUCCESS_TEXT } from '../errors'
@@ -98,7 +98,7 @@ export function adminRoutes(app: FastifyInstance, x: Exchange, settlement: Settl
     async (req) => {
       const { kind, id, approve } = req.body
       const now = x.config.now()
-      x.db.transaction(() => {
+      x.db.write(() => {
         if (kind === 'recharge') {
           const r = x.db.prepare('SELECT wallet_id, amount FROM recharges WHERE id = ? AND status = 0').get(id) as
             | { wallet_id: number; amount: number }
@@ -120,7 +120,7 @@ export function adminRoutes(app: FastifyInstance, x: Exchange, settlement: Settl
             .run(approve ? Verify.certified : Verify.retry, id, Verify.review)
           if (r.changes !== 1) fail('notFound')
         }
-      })()
+      })
       return done()
     },
   )

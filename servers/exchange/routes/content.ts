@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Exchange } from '../context'
 import { allPairs } from '../db/pairs'
-import { getSetting } from '../db/schema'
+import { getSetting } from '../db/settings'
 import { Setting, type VersionRecord } from '../db/seed'
 import { fail } from '../errors'
 import { DEFAULT_LANG, type Lang, pickLang } from '../i18n'

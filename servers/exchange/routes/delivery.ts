@@ -47,7 +47,7 @@ async function placeOrder(x: Exchange, o: PlaceOrder) {
   const now = x.config.now()
   // The price may arrive after the slot ended; an order then would bet on an outcome already known.
   slotEnd(o.term, o.buyTime, now)
-  x.db.transaction(() => {
+  x.db.write(() => {
     const id = Number(
       x.db
         .prepare(
@@ -58,7 +58,7 @@ async function placeOrder(x: Exchange, o: PlaceOrder) {
         .lastInsertRowid,
     )
     move(x.db, o.walletId, 'future', BillType.deliveryOrder, -o.amount, `#${id}`, now)
-  })()
+  })
 }
 
 interface OrderRow {
@@ -213,12 +213,14 @@ export function deliveryRoutes(app: FastifyInstance, x: Exchange) {
       for (;;) {
         const coding = randomCode(8)
         try {
-          x.db
-            .prepare(
-              `INSERT INTO follow_plans (wallet_id, coding, title, symbol_code, buy_type, term_id, buy_time, min_amount, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(c.session.walletId, coding, b.title, pair.symbol_code, b.buy_type, term.id, b.buy_time, b.min_amount, x.config.now())
+          x.db.write(() =>
+            x.db
+              .prepare(
+                `INSERT INTO follow_plans (wallet_id, coding, title, symbol_code, buy_type, term_id, buy_time, min_amount, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(c.session.walletId, coding, b.title, pair.symbol_code, b.buy_type, term.id, b.buy_time, b.min_amount, x.config.now()),
+          )
           return { coding }
         } catch (e) {
           if (!String((e as Error).message).includes('UNIQUE')) throw e

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Caller, Exchange } from '../context'
-import { getSetting } from '../db/schema'
+import { getSetting } from '../db/settings'
 import { Setting } from '../db/seed'
 import { ACCOUNT_NAMES, ACCOUNTS, type AccountType, BILL_LABELS, balances, balancesAndResult, BillType, move, moveAll } from '../db/wallets'
 import { fail } from '../errors'
@@ -72,7 +72,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
     { body: { pay_type: text(32, 1), num: money, voucher: text(512, 1) }, required: ['pay_type', 'num', 'voucher'] },
     (b, c) => {
       realOnly(c)
-      x.db.transaction(() => {
+      x.db.write(() => {
         if (!x.db.prepare('SELECT 1 FROM deposit_networks WHERE account_type = ?').get(b.pay_type)) fail('invalidField', { field: 'pay_type' })
         const voucher = claimUpload(x, b.voucher, c.session.memberId) ?? fail('invalidField', { field: 'voucher' })
         const amount = amountOf(b.num, 'num')
@@ -81,7 +81,7 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         x.db
           .prepare('INSERT INTO recharges (wallet_id, pay_type, amount, voucher, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(c.session.walletId, b.pay_type, amount, voucher, x.config.now())
-      })()
+      })
     },
   )
 
@@ -124,9 +124,11 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       const count = (x.db.prepare('SELECT COUNT(*) AS n FROM member_addresses WHERE member_id = ?').get(m) as { n: number }).n
       if (x.db.prepare('SELECT 1 FROM member_addresses WHERE member_id = ? AND type = ? AND account = ?').get(m, b.type, b.account)) return
       if (count >= ADDRESS_BOOK_SIZE) fail('addressBookFull', { max: String(ADDRESS_BOOK_SIZE) })
-      x.db
-        .prepare('INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, ?, ?, ?)')
-        .run(m, b.type, b.account, x.config.now())
+      x.db.write(() =>
+        x.db
+          .prepare('INSERT INTO member_addresses (member_id, type, account, created_at) VALUES (?, ?, ?, ?)')
+          .run(m, b.type, b.account, x.config.now()),
+      )
     },
   )
 
@@ -150,14 +152,14 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
       if (amount < min) fail('amountRange', { min: usdt(min), max: usdt(balances(x.db, c.session.walletId).fund) })
       const fee = withdrawalFee(amount, getSetting(x.db, Setting.cashFee) ?? '0')
       const now = x.config.now()
-      x.db.transaction(() => {
+      x.db.write(() => {
         const id = Number(
           x.db
             .prepare('INSERT INTO withdrawals (wallet_id, amount, fee, type, account, created_at) VALUES (?, ?, ?, ?, ?, ?)')
             .run(c.session.walletId, amount, fee, address.type, address.account, now).lastInsertRowid,
         )
         move(x.db, c.session.walletId, 'fund', BillType.withdrawal, -amount, `#${id}`, now)
-      })()
+      })
     },
   )
 
@@ -202,12 +204,12 @@ export function fundRoutes(app: FastifyInstance, x: Exchange) {
         })
       }
       const now = x.config.now()
-      x.db.transaction(() =>
+      x.db.write(() =>
         moveAll(x.db, w, [
           { account: b.from, transType: BillType.transferOut, amount: -amount, remark: '' },
           { account: b.to, transType: BillType.transferIn, amount, remark: '' },
         ], now),
-      )()
+      )
     },
   )
 

@@ -6,7 +6,7 @@ import { amountUnits, MONEY_PATTERN, PRICE_PATTERN, priceUnits } from '../money'
 import { sessionFor } from '../db/members'
 import type { RouteFields } from '../fields'
 import { baseOf } from '../urls'
-import type { DB } from '../db/schema'
+import type { DB } from '../db/database'
 
 export interface PublicCaller extends Omit<Caller, 'session'> {
   session: Session | null

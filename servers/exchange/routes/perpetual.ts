@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Exchange } from '../context'
 import { pairOf } from '../db/pairs'
-import { getSetting } from '../db/schema'
+import { getSetting } from '../db/settings'
 import { Setting } from '../db/seed'
 import { BillType, move } from '../db/wallets'
 import { fail } from '../errors'
@@ -104,7 +104,7 @@ export function perpetualRoutes(app: FastifyInstance, x: Exchange) {
       const fillsNow = b.entrust_type === 1 || limitFills(b.trade_type, limit, market)
       const now = x.config.now()
       const multiple = Number(getSetting(x.db, Setting.leverMultiple) ?? 10)
-      x.db.transaction(() => {
+      x.db.write(() => {
         const id = Number(
           x.db
             .prepare(
@@ -127,7 +127,7 @@ export function perpetualRoutes(app: FastifyInstance, x: Exchange) {
             ).lastInsertRowid,
         )
         move(x.db, c.session.walletId, 'stock', BillType.perpetualMargin, -margin, `#${id}`, now)
-      })()
+      })
     },
   )
 

@@ -34,12 +34,12 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       if ((b.avatar === undefined) === (b.nickname === undefined)) fail('invalidField', { field: 'nickname' })
       if (b.avatar !== undefined) {
         const avatar = b.avatar
-        x.db.transaction(() => {
+        x.db.write(() => {
           const path = claimUpload(x, avatar, c.session.memberId) ?? fail('invalidField', { field: 'avatar' })
           x.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, c.session.memberId)
-        })()
+        })
       } else {
-        x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId)
+        x.db.write(() => x.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(b.nickname, c.session.memberId))
       }
     },
   )
@@ -54,12 +54,14 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       fields: { country: 'residence' },
     },
     (b, c) => {
-      const r = x.db
-        .prepare(
-          `UPDATE members SET member_name = ?, country = ?, city = ?, identity_code = ?, primary_identity_verify = ?
-           WHERE id = ? AND primary_identity_verify IN (?, ?)`,
-        )
-        .run(b.name, b.country, b.city, b.id_card, Verify.review, c.session.memberId, Verify.none, Verify.retry)
+      const r = x.db.write(() =>
+        x.db
+          .prepare(
+            `UPDATE members SET member_name = ?, country = ?, city = ?, identity_code = ?, primary_identity_verify = ?
+             WHERE id = ? AND primary_identity_verify IN (?, ?)`,
+          )
+          .run(b.name, b.country, b.city, b.id_card, Verify.review, c.session.memberId, Verify.none, Verify.retry),
+      )
       if (r.changes !== 1) fail('verifyLocked')
     },
   )
@@ -70,7 +72,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
     'Personal/identityAuthentication',
     { body: { id_card_front_img: text(512, 1), id_card_back_img: text(512, 1) }, required: ['id_card_front_img', 'id_card_back_img'] },
     (b, c) =>
-      x.db.transaction(() => {
+      x.db.write(() => {
         const m = c.session.memberId
         const front = claimUpload(x, b.id_card_front_img, m) ?? fail('invalidField', { field: 'id_card_front_img' })
         const back = claimUpload(x, b.id_card_back_img, m) ?? fail('invalidField', { field: 'id_card_back_img' })
@@ -78,7 +80,7 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
         x.db
           .prepare('UPDATE members SET identity_img = ?, identity_img_back = ?, identity_verify = ? WHERE id = ? AND identity_verify IN (?, ?)')
           .run(front, back, Verify.review, m, Verify.none, Verify.retry)
-      })(),
+      }),
   )
 
   // Each change runs scrypt up to twice and tells whether a guess of the old password was right.
@@ -98,11 +100,11 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
       if (!(await verifyPassword(b.oldPassword, m.password_hash))) fail('wrongPassword')
       if (b.newPassword.length < PASSWORD.minLength || b.newPassword.length > PASSWORD.maxLength) fail('passwordRule')
       const hash = await hashPassword(b.newPassword)
-      x.db.transaction(() => {
+      x.db.write(() => {
         x.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
         // Other sign-ins of the member end with the old password; this one stays.
         endOtherTokens(x, m.id, c.session.tokenHash)
-      })()
+      })
     },
   )
 
@@ -125,7 +127,8 @@ export function profileRoutes(app: FastifyInstance, x: Exchange) {
         fail('fundPassword')
       }
       if (b.newPassword.length < PASSWORD.minLength || b.newPassword.length > PASSWORD.maxLength) fail('passwordRule')
-      x.db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(await hashPassword(b.newPassword), m.id)
+      const hash = await hashPassword(b.newPassword)
+      x.db.write(() => x.db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, m.id))
     },
   )
 
