@@ -62,7 +62,7 @@ describe('deposit screen', () => {
     k.view.platform.clipboard = { write: async (t) => (written.push(t), ok) }
     await k.open(DEPOSIT)
     await toNetwork()
-    expect(k.q('[data-test="copy"]')!.getAttribute('aria-label')).toBe('public.address')
+    expect(k.q('[data-test="copy"]')!.getAttribute('aria-label')).toBe('control.copy')
     await k.tap('[data-test="copy"]')
     expect(k.box()).toBeNull()
     ok = true
