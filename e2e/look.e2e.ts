@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 // @ts-expect-error plain ESM helper
 import { buildHarness, serveHarness } from './harness/market/serve.mjs'
-import { PASSWORD } from '../app/src/components/content/paths'
-import { FUTURES, HOME, LOGIN, REGISTER } from '../app/src/components/nav/links'
-import { TRANSFER, WITHDRAW } from '../app/src/pages/clint/paths'
+import { PASSWORD, PROFILE } from '../app/src/components/content/paths'
+import { ASSETS, FUTURES, HOME, LOGIN, PERPETUAL, REGISTER, USER_CENTRE } from '../app/src/components/nav/links'
+import { DEPOSIT, SPOT, TRANSFER, WITHDRAW } from '../app/src/pages/clint/paths'
 import { CHART_BARS } from '../app/src/market/rest'
 import { PAIRS } from '../servers/shared/pairs'
 import { newAccount, signIn, splashGone, TOP, type Account } from './account'
@@ -56,6 +56,12 @@ describe('tap targets', () => {
     ['registration: "Send" of the code', PHONE, REGISTER, false, '[data-test="send"]'],
     ['transfer: "max", return', PHONE, TRANSFER, true, '[data-test="max"], [data-test="return"]'],
     ['withdrawal: records', PHONE, WITHDRAW, true, '[data-test="records"]'],
+    ['deposit: records', PHONE, DEPOSIT, true, '[data-test="records"]'],
+    ['asset overview: "Transaction history", the demo switch', PHONE, ASSETS, true, '[data-test="bills"], [data-test="switch"]'],
+    ['spot account: the switch', PHONE, SPOT, true, '[data-test="held-only"]'],
+    ['user centre: the arrow', PHONE, USER_CENTRE, true, '[data-test="arrow"]'],
+    ['profile: "Go to authentication"', PHONE, PROFILE, true, '[data-test="verify"]'],
+    ['perpetual: chart period tabs', PHONE, PERPETUAL, true, '.frame__tab'],
     ['delivery: chart period tabs, transfer, stake steps', PHONE, FUTURES, true, '.frame__tab, [data-test="transfer"], .steps__step'],
     ['password: the eye', PHONE, PASSWORD, true, '[data-test="eye"]'],
     ['wide home: footer links, trade', WIDE, HOME, false, '.bot-nav__link, .pair-table__trade'],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { ASSETS, BILLS, DEPOSIT, DEPOSIT_LIST, TRANSFER, WITHDRAW, WITHDRAW_LIST } from '../app/src/pages/clint/paths'
 import { PNG_1X1 } from '../servers/exchange/testkit'
 import { at, newAccount, signIn, splashGone, test, text, type Account } from './account'
+import { layoutFaults } from './layout'
 import { launch, open, PHONE, screenshot, urls, WIDE } from './support'
 
 let browser: Browser
@@ -199,15 +200,15 @@ describe.concurrent('wallet against the exchange stand-in', () => {
       ['/pages/acount/records', '.striped'],
       ['/pages/acount/invest', '.sample'],
     ]
-    const widths: [string, number][] = []
+    const faults: string[] = []
     for (const [path, ready] of screens) {
       await go(page, path, ready)
       await page.waitForFunction(() => [...document.images].every((i) => i.complete))
       await shot(page, `wallet-${path.split('/').slice(2).join('-')}-${name}`)
-      widths.push([path, await page.evaluate(() => document.documentElement.scrollWidth)])
+      faults.push(...(await layoutFaults(page)).map((f) => `${path}: ${f}`))
     }
-    // Nothing runs past the viewport, so no screen scrolls sideways.
-    expect(widths.filter(([, w]) => w > viewport.width)).toEqual([])
+    // Nothing runs past the viewport (no screen scrolls sideways), and no label past its control.
+    expect(faults).toEqual([])
     expect(errors).toEqual([])
   })
 })

@@ -22,7 +22,8 @@ export function ensureChromium() {
   if (isRoot) {
     console.log('Installing Debian chromium ...')
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    // The browser and what it depends on; its recommended extras (mesa, upower, udev ...) would pull in half a desktop.
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     })
@@ -30,7 +31,7 @@ export function ensureChromium() {
     if (after) return after
   }
   throw new Error(
-    'No Chromium found. Install the Debian package "chromium" (apt-get install chromium), ' +
+    'No Chromium found. Install the Debian package "chromium" (apt-get install --no-install-recommends chromium), ' +
       'or set CHROMIUM_PATH to the full path of another Chromium or Chrome binary.',
   )
 }

@@ -12,6 +12,7 @@ try {
   app.failureLog.error({ failure: (e as Error).message }, 'could not listen')
   process.exit(1)
 }
+console.log(`exchange stand-in on http://${host}:${port} (API at /api/)`)
 
 let closing = false
 const shutdown = () => {

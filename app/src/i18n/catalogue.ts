@@ -1,6 +1,6 @@
 import { createI18n, type I18n, type MessageFunction } from 'vue-i18n'
 import { storedLang } from '@/core/storage'
-import { DEFAULT_LANG, packFile } from './packFiles'
+import { DEFAULT_LANG, htmlLang, packFile } from './packFiles'
 
 export { LANG_CODES, packFile, type LangCode } from './packFiles'
 
@@ -60,6 +60,8 @@ export async function setLocale(code: string): Promise<void> {
   const lang = code || DEFAULT_LANG
   if (!c.global.availableLocales.includes(lang)) addPack(lang, await loadPack(lang))
   c.global.locale.value = lang
+  // Screen readers pick their voice by the page's language.
+  if (typeof document !== 'undefined') document.documentElement.lang = htmlLang(lang)
 }
 
 /** The locale at start: the stored "lang", else "en". */

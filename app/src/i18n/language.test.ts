@@ -68,6 +68,26 @@ describe('changeLang', () => {
     expect(requestHeaders().lang).toBe('en')
   })
 
+  it.each([
+    ['en', 'en'],
+    ['ar', 'ar'],
+    ['de', 'de'],
+    ['fr', 'fr'],
+    ['es', 'es'],
+    ['pt', 'pt'],
+    ['ru', 'ru'],
+    ['it', 'it'],
+    ['kr', 'ko'],
+    ['cn', 'zh-Hant'],
+    ['jp', 'ja'],
+    ['', 'en'],
+  ])('gives the page the standard language tag of "%s": %s', async (code, tag) => {
+    await changeLang(code === 'en' ? 'de' : 'en')
+    await changeLang(code)
+    expect(document.documentElement.lang).toBe(tag)
+    expect(document.documentElement.hasAttribute('dir')).toBe(false)
+  })
+
   it('ends on the last choice when a second one comes while the first pack still loads', async () => {
     const first = changeLang('ru')
     const second = changeLang('en')

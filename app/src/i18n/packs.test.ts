@@ -42,6 +42,8 @@ const KEY_SPACE: Record<string, string[]> = {
     'Addaddress', 'Pleaseselectanetwork'],
   deposit: ['Topup', 'Topuprecords', 'Pleaseselectthecurrency', 'Pleaseselectcurrency', 'Returntopreviousstep',
     'Pleaseselectatopupnetwork', 'Uploadcredentials', 'Note'],
+  upload: ['notImage', 'tooLarge', 'failed'],
+  control: ['close', 'clear', 'copy', 'showPassword'],
 }
 const KEY_PATHS = Object.entries(KEY_SPACE).flatMap(([ns, keys]) => keys.map((k) => `${ns}.${k}`))
 

@@ -1,15 +1,20 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { largePng, pngFile, textAsPng } from '@/test/images'
 import { useSettings } from '@/core/settings'
+import { createCatalogue } from '@/i18n/catalogue'
 import { setStorageSync, StorageKey } from '@/core/storage'
 import { installPlatform } from '@/platform'
 import { fakePlatform } from '@/test/fakePlatform'
-import { UPLOAD_PATH, UPLOAD_SETTLE_MS, UPLOAD_TIMEOUT_MS, uploadFilePromise, uploadPathOf, useImagePicker } from './upload'
+import { MAX_IMAGE_BYTES, refusalOf, UPLOAD_PATH, UPLOAD_SETTLE_MS, UPLOAD_TIMEOUT_MS, uploadFilePromise, uploadPathOf, useImagePicker } from './upload'
 
-const png = (name = 'a.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
 
-beforeEach(() => installPlatform(fakePlatform()))
+beforeEach(() => {
+  installPlatform(fakePlatform())
+  // no pack: a text shows as its key path
+  createCatalogue('en')
+})
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
@@ -47,7 +52,7 @@ describe('uploadFilePromise over the wire', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const onAnswer = vi.fn()
     let text: string | undefined
-    void uploadFilePromise(png('voucher.png'), onAnswer).then((t) => (text = t))
+    void uploadFilePromise(pngFile('voucher.png'), onAnswer).then((t) => (text = t))
     // Real time passes for the wire; only the settle wait runs on fake time.
     while (!onAnswer.mock.calls.length) await new Promise((r) => setImmediate(r))
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
@@ -68,7 +73,7 @@ describe('uploadFilePromise over the wire', () => {
 describe('uploadFilePromise without an answer', () => {
   it('rejects with "err" on a transport failure and on the time-out', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed'))))
-    await expect(uploadFilePromise(png())).rejects.toBe('err')
+    await expect(uploadFilePromise(pngFile())).rejects.toBe('err')
 
     vi.useFakeTimers()
     vi.stubGlobal(
@@ -78,10 +83,28 @@ describe('uploadFilePromise without an answer', () => {
           new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
       ),
     )
-    const out = uploadFilePromise(png()).catch((e: unknown) => e)
+    const out = uploadFilePromise(pngFile()).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS)
     expect(await out).toBe('err')
   })
+})
+
+describe('refusalOf', () => {
+  const bytes = (...b: (number | string)[]) =>
+    new Blob([new Uint8Array(b.flatMap((x) => (typeof x === 'string' ? [...x].map((c) => c.charCodeAt(0)) : [x])))])
+  it.each([
+    ['PNG', null, bytes(0x89, 'PNG\r\n', 0x1a, 0x0a, 0, 0, 0, 13)],
+    ['JPEG', null, bytes(0xff, 0xd8, 0xff, 0xe0)],
+    ['GIF', null, bytes('GIF89a', 1, 0, 1, 0)],
+    ['WebP', null, bytes('RIFF', 4, 3, 2, 1, 'WEBPVP8 ')],
+    ['a RIFF that is no WebP', 'notImage', bytes('RIFF', 4, 3, 2, 1, 'WAVEfmt ')],
+    ['a PNG cut short', 'notImage', bytes(0x89, 'PNG')],
+    ['text', 'notImage', new Blob(['hello, this is text'])],
+    ['nothing', 'notImage', new Blob([])],
+    ['an SVG', 'notImage', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'])],
+    ['a PNG of exactly 5 MB', null, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(MAX_IMAGE_BYTES - 8)])],
+    ['a PNG one byte over', 'tooLarge', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(MAX_IMAGE_BYTES - 7)])],
+  ])('%s: %s', async (_, refusal, blob) => expect(await refusalOf(blob)).toBe(refusal))
 })
 
 describe('uploadPathOf', () => {
@@ -123,7 +146,7 @@ describe('useImagePicker', () => {
     const up = uploads()
     const paths: string[] = []
     const p = useImagePicker({ onPath: (x) => paths.push(x) })
-    void p.afterRead([{ file: png(), url: 'l1' }, { file: png(), url: 'l2' }, { file: png(), url: 'l3' }])
+    void p.afterRead([{ file: pngFile(), url: 'l1' }, { file: pngFile(), url: 'l2' }, { file: pngFile(), url: 'l3' }])
     await vi.advanceTimersByTimeAsync(0)
     expect(p.entries.value.map((e) => e.status)).toEqual(['uploading', 'uploading', 'uploading'])
     expect(up.pending).toHaveLength(1) // strictly one at a time
@@ -143,27 +166,46 @@ describe('useImagePicker', () => {
     expect(paths).toEqual(['/s1', '/s2', '/s3'])
   })
 
-  it('marks a failed or unreadable upload, hands nothing on for it and goes on with the pick', async () => {
+  it('takes a failed or unreadable upload\'s entry away, says so, hands nothing on for it and goes on with the pick', async () => {
     const up = uploads()
     const paths: string[] = []
-    const p = useImagePicker({ onPath: (x) => paths.push(x) })
-    void p.afterRead([{ file: png(), url: 'l1' }, { file: png(), url: 'l2' }, { file: png(), url: 'l3' }])
+    const refused: string[] = []
+    const p = useImagePicker({ onPath: (x) => paths.push(x), onRefused: (t) => refused.push(t) })
+    void p.afterRead([{ file: pngFile(), url: 'l1' }, { file: pngFile(), url: 'l2' }, { file: pngFile(), url: 'l3' }])
     await vi.advanceTimersByTimeAsync(0)
     await up.answer(null)
-    await up.answer(null, '<html>oops</html>')
+    expect(p.entries.value.map((e) => e.url)).toEqual(['l2', 'l3'])
+    await up.answer(null, '{"code":40010,"msg":"Please upload a PNG, JPEG, GIF or WebP image of at most 5 MB."}')
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     await up.answer('/s3')
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
-    expect(p.entries.value.map((e) => e.status)).toEqual(['failed', 'failed', 'success'])
+    expect(p.entries.value.map((e) => [e.url, e.status])).toEqual([['/s3', 'success']])
     expect(paths).toEqual(['/s3'])
+    expect(refused).toEqual(['upload.failed', 'upload.failed'])
+  })
+
+  it.each([
+    ['a text file named .png', [textAsPng()], 'upload.notImage'],
+    ['a photo over 5 MB', [largePng()], 'upload.tooLarge'],
+    ['an image beside a text file and a large photo: the first refusal', [textAsPng(), pngFile(), largePng()], 'upload.notImage'],
+  ])('refuses %s before sending, with no entry for it, and says why once', async (_, files, text) => {
+    const up = uploads()
+    const refused: string[] = []
+    const p = useImagePicker({ onPath: () => {}, onRefused: (t) => refused.push(t) })
+    void p.afterRead(files.map((file) => ({ file, url: file.name })))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused).toEqual([text])
+    const sendable = files.filter((f) => f.name === 'a.png')
+    expect(p.entries.value.map((e) => e.url)).toEqual(sendable.map((f) => f.name))
+    expect(up.pending).toHaveLength(sendable.length ? 1 : 0)
   })
 
   it('keeps each upload on its own entry when entries are deleted meanwhile or a second pick runs beside it', async () => {
     const up = uploads()
     const paths: string[] = []
     const p = useImagePicker({ onPath: (x) => paths.push(x) })
-    void p.afterRead([{ file: png(), url: 'a' }, { file: png(), url: 'b' }])
-    void p.afterRead({ file: png(), url: 'c' })
+    void p.afterRead([{ file: pngFile(), url: 'a' }, { file: pngFile(), url: 'b' }])
+    void p.afterRead({ file: pngFile(), url: 'c' })
     await vi.advanceTimersByTimeAsync(0)
     expect(p.entries.value.map((e) => e.url)).toEqual(['a', 'b', 'c'])
     expect(up.pending).toHaveLength(2) // each pick runs its own sequence
@@ -187,7 +229,7 @@ describe('useImagePicker', () => {
     const up = uploads()
     const onAnswer = vi.fn()
     const paths: string[] = []
-    installPlatform(fakePlatform({ pickImage: async () => [png()] }))
+    installPlatform(fakePlatform({ pickImage: async () => [pngFile()] }))
     const p = useImagePicker({ onPath: (x) => paths.push(x), onAnswer, maxCount: 1 })
     void p.pick()
     await vi.advanceTimersByTimeAsync(0)
@@ -198,7 +240,7 @@ describe('useImagePicker', () => {
     expect(paths).toEqual(['/s1'])
 
     await p.pick()
-    void p.afterRead({ file: png(), url: 'x' })
+    void p.afterRead({ file: pngFile(), url: 'x' })
     expect(p.entries.value).toHaveLength(1)
     expect(up.pending).toHaveLength(0)
   })
@@ -209,7 +251,7 @@ describe('useImagePicker', () => {
     [true, 2, ['a.png', 'b.png', 'c.png'], ['a.png', 'b.png']],
   ])('should ask the device picker for several images only when multiple is %s, up to %i entries', async (multiple, maxCount, picked, kept) => {
     const asked: ({ multiple?: boolean } | undefined)[] = []
-    installPlatform(fakePlatform({ pickImage: async (o) => (asked.push(o), picked.map((n) => png(n))) }))
+    installPlatform(fakePlatform({ pickImage: async (o) => (asked.push(o), picked.map((n) => pngFile(n))) }))
     uploads()
     const p = useImagePicker({ onPath: () => {}, maxCount, multiple })
     void p.pick()

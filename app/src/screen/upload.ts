@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { settings } from '@/core/settings'
+import { useCatalogue } from '@/i18n/catalogue'
 import { platform } from '@/platform'
 
 export const UPLOAD_PATH = 'Personal/upload'
@@ -47,7 +48,38 @@ export function uploadPathOf(text: string): string | null {
   }
 }
 
-export type EntryStatus = 'uploading' | 'success' | 'failed'
+/** The largest image the exchange takes. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+
+/** Why an image goes no further, and the text that says so. */
+export const REFUSAL_TEXT = {
+  notImage: 'upload.notImage',
+  tooLarge: 'upload.tooLarge',
+  failed: 'upload.failed',
+} as const
+export type Refusal = keyof typeof REFUSAL_TEXT
+
+// The first bytes of the kinds the exchange takes (null: any byte): PNG, JPEG, GIF, WebP.
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+const SIGNATURES: readonly (readonly (number | null)[])[] = [
+  [0x89, ...ascii('PNG\r\n'), 0x1a, 0x0a],
+  [0xff, 0xd8, 0xff],
+  ascii('GIF8'),
+  [...ascii('RIFF'), null, null, null, null, ...ascii('WEBP')],
+]
+const HEAD_BYTES = Math.max(...SIGNATURES.map((s) => s.length))
+
+/**
+ * Why a picked file is not sent: its bytes are no PNG, JPEG, GIF or WebP (whatever its name), or it is over the
+ * size limit; null when it may go. The server judges again; this spares the user a refused upload.
+ */
+export async function refusalOf(file: Blob): Promise<Exclude<Refusal, 'failed'> | null> {
+  const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer())
+  if (!SIGNATURES.some((sig) => sig.every((b, i) => b === null || head[i] === b))) return 'notImage'
+  return file.size > MAX_IMAGE_BYTES ? 'tooLarge' : null
+}
+
+export type EntryStatus = 'uploading' | 'success'
 /** One picked image as the picker draws it; `url` is the local preview, then the stored path. */
 export interface PickerEntry {
   url: string
@@ -65,19 +97,29 @@ export interface PickerOptions {
   maxCount?: number
   /** Whether one pick through the device picker may take several images. */
   multiple?: boolean
+  /** Shows, in the screen's error box, why an image went no further (one text for the refusals of one pick). */
+  onRefused?: (text: string) => void
 }
 
 /**
  * The entry lists of a screen's pickers and what their events do. Each upload finds its entry by identity,
  * so entries deleted meanwhile move nothing; an entry deleted before its answer hands no path on.
- * A failed upload marks its entry and the pick goes on with the next image.
+ * A file that is no image or too large gets no entry and is not sent; a failed upload takes its entry away.
+ * Either is said through `onRefused`, and the pick goes on with the next image.
  */
 export function useImagePicker(options: PickerOptions) {
   const entries = ref<PickerEntry[]>([])
   const maxCount = options.maxCount ?? Infinity
+  const refuse = (why: Refusal) => {
+    if (options.onRefused) options.onRefused(useCatalogue().global.t(REFUSAL_TEXT[why]))
+  }
 
   async function afterRead(picked: { file?: File; url?: string } | { file?: File; url?: string }[]) {
-    const list = (Array.isArray(picked) ? picked : [picked]).slice(0, Math.max(0, maxCount - entries.value.length))
+    const all = Array.isArray(picked) ? picked : [picked]
+    const refusals = await Promise.all(all.map((p) => (p.file ? refusalOf(p.file) : null)))
+    const firstRefusal = refusals.find((r) => r !== null)
+    if (firstRefusal) refuse(firstRefusal)
+    const list = all.filter((_, i) => refusals[i] === null).slice(0, Math.max(0, maxCount - entries.value.length))
     const added = list.map((p) => ({ url: p.url ?? (p.file ? localUrl(p.file) : ''), status: 'uploading' as const, message: '', file: p.file }))
     entries.value.push(...added)
     // The reactive copies, so that replacing one is seen by the list.
@@ -91,7 +133,8 @@ export function useImagePicker(options: PickerOptions) {
       }
       const at = entries.value.indexOf(entry)
       if (path === null) {
-        if (at >= 0) entries.value[at] = { ...entry, status: 'failed', message: '' }
+        if (at >= 0) deletePic({ index: at })
+        refuse('failed')
         continue
       }
       if (at < 0) continue

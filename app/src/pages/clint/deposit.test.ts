@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { largePng, pngFile, textAsPng } from '@/test/images'
 import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
 import { UPLOAD_PATH, UPLOAD_SETTLE_MS } from '@/screen/upload'
 import Deposit from './deposit.vue'
@@ -15,7 +16,6 @@ let k: Awaited<ReturnType<typeof walletKit>>
 let api: ReturnType<typeof fakeApi>
 let answer: (c: ApiCall) => Answer
 let uploads = 0
-const voucherFile = (name = 'v.png') => new File([new Uint8Array([1])], name, { type: 'image/png' })
 
 beforeEach(async () => {
   vi.useFakeTimers()
@@ -27,7 +27,7 @@ beforeEach(async () => {
   }
   api = fakeApi((c) => answer(c))
   k = await walletKit({ [DEPOSIT]: Deposit })
-  k.view.platform.pickImage = async () => [voucherFile()]
+  k.view.platform.pickImage = async () => [pngFile()]
 })
 afterEach(() => {
   k.unmount()
@@ -62,7 +62,7 @@ describe('deposit screen', () => {
     k.view.platform.clipboard = { write: async (t) => (written.push(t), ok) }
     await k.open(DEPOSIT)
     await toNetwork()
-    expect(k.q('[data-test="copy"]')!.getAttribute('aria-label')).toBe('public.address')
+    expect(k.q('[data-test="copy"]')!.getAttribute('aria-label')).toBe('control.copy')
     await k.tap('[data-test="copy"]')
     expect(k.box()).toBeNull()
     ok = true
@@ -98,7 +98,7 @@ describe('deposit screen', () => {
 
   it('takes several vouchers in one pick and sends the last one uploaded', async () => {
     const asked: unknown[] = []
-    k.view.platform.pickImage = async (o) => (asked.push(o), [voucherFile('a.png'), voucherFile('b.png')])
+    k.view.platform.pickImage = async (o) => (asked.push(o), [pngFile('a.png'), pngFile('b.png')])
     await k.open(DEPOSIT)
     await toNetwork()
     await uploadVoucher()

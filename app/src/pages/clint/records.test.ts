@@ -125,7 +125,7 @@ describe('bills', () => {
     expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(asked('personal/getBill').at(-1)).toEqual({ page: '1', time: day, trans_type: '5' })
     // the clear controls are named from the packs
-    expect(['day', 'type'].map((f) => k.q(`[data-test="${f}"] [data-test="clear"]`)!.getAttribute('aria-label'))).toEqual(['public.Cancel', 'public.Cancel'])
+    expect(['day', 'type'].map((f) => k.q(`[data-test="${f}"] [data-test="clear"]`)!.getAttribute('aria-label'))).toEqual(['control.clear', 'control.clear'])
     await k.tap('[data-test="day"] [data-test="clear"]')
     await k.tap('[data-test="type"] [data-test="clear"]')
     expect(asked('personal/getBill').slice(-2)).toEqual([

@@ -145,8 +145,8 @@ describe('language popup', () => {
     const label = (el: Element | null) => el?.getAttribute('aria-label')
     expect([label(kit.q('[data-test="arrow"]')), label(inPopup('lang', '[data-test="close"]')), label(inPopup('lang', '[data-test="clear"]'))]).toEqual([
       de.userCenter.PersonalCente,
-      de.public.Cancel,
-      de.public.Cancel,
+      de.control.close,
+      de.control.clear,
     ])
   })
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { largePng, pngFile, textAsPng } from '@/test/images'
 import { PROFILE, VERIFY } from '@/components/content/paths'
 import { mountScreens } from '@/test/contentKit'
 import { deferred, fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
@@ -10,7 +11,6 @@ import Profile from './userinfo.vue'
 
 const SIGNED_IN = { token: 'tk', uid: 7, email: 'ann@example.com', avatar: 'http://img.test/old.png', level: 2, is_virtual: 0 }
 const FETCHED = { uid: 7, email: 'ann@example.com', avatar: 'http://img.test/old.png', nickname: 'Ann', level: 4 }
-const png = () => new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' })
 
 let kit: Awaited<ReturnType<typeof mountScreens>>
 let api: ReturnType<typeof fakeApi>
@@ -127,7 +127,7 @@ describe('avatar', () => {
   it('uploads the picked image, and once it has settled sends its stored path as the avatar and refreshes', async () => {
     await kit.open(PROFILE)
     record = { ...FETCHED, avatar: 'http://api.test/uploads/new.png' }
-    await kit.pick('.profile-head__change', [png()])
+    await kit.pick('.profile-head__change', [pngFile()])
     await uploadSent()
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS - 1)
     expect(sent('Personal/updateUser')).toEqual([])
@@ -141,12 +141,12 @@ describe('avatar', () => {
 
   it.each([
     ['a refused update shows the server text and keeps the old avatar', { code: 1, data: { path: 'http://api.test/uploads/new.png' } }, 'error: Bad image', 1],
-    ['an upload answer without a path sends no update', { code: 0, msg: 'too big' }, null, 0],
+    ['an upload answer without a path sends no update and says the upload failed', { code: 0, msg: 'too big' }, 'error: upload.failed', 0],
   ])('%s', async (_, uploadReply, box, updates) => {
     await kit.open(PROFILE)
     answer = (c) =>
       c.path === UPLOAD_PATH ? uploadReply : c.path === 'Personal/updateUser' ? { code: 0, msg: 'Bad image' } : { code: 1, data: FETCHED }
-    await kit.pick('.profile-head__change', [png()])
+    await kit.pick('.profile-head__change', [pngFile()])
     await uploadSent()
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     await kit.settle()
@@ -157,13 +157,13 @@ describe('avatar', () => {
   it('a failed upload gives its place back, so the button picks again', async () => {
     await kit.open(PROFILE)
     answer = (c) => (c.path === UPLOAD_PATH ? '<html>busy</html>' : { code: 1, data: FETCHED, msg: 'ok' })
-    await kit.pick('.profile-head__change', [png()])
+    await kit.pick('.profile-head__change', [pngFile()])
     await uploadSent()
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     await kit.settle()
     expect(kit.q('.profile-head__change .van-uploader__input-wrapper')!.style.display).not.toBe('none')
     answer = (c) => (c.path === UPLOAD_PATH ? { code: 1, data: { path: 'http://api.test/uploads/2.png' } } : { code: 1, data: FETCHED, msg: 'ok' })
-    await kit.pick('.profile-head__change', [png()])
+    await kit.pick('.profile-head__change', [pngFile()])
     for (let i = 0; i < 50 && sent(UPLOAD_PATH).length < 2; i++) await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(UPLOAD_SETTLE_MS)
     await kit.settle()

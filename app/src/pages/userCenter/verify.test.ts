@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { largePng, pngFile, textAsPng } from '@/test/images'
 import { VERIFY, VERIFY_POWER, VERIFY_USER } from '@/components/content/paths'
 import { mountScreens } from '@/test/contentKit'
 import { fakeApi, FAIL, type Answer, type ApiCall } from '@/test/fakeApi'
@@ -14,7 +15,6 @@ const USER_CENTRE = '/pages/userCenter/index'
 const SIGNED_IN = { token: 'tk', uid: 7 }
 const DETAILS = { country: 'Malta', city: 'Valletta', member_name: 'Ann Lee', identity_code: 'M-77' }
 const PHOTOS = { identity_img: 'http://api.test/uploads/f.png', identity_img_back: 'http://api.test/uploads/b.png' }
-const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
 
 let kit: Awaited<ReturnType<typeof mountScreens>>
 let api: ReturnType<typeof fakeApi>
@@ -130,7 +130,7 @@ describe('advanced form', () => {
   /** One side's pick: each upload is answered at once; the clock runs until every path has landed. */
   async function pick(n: 1 | 2, ...paths: string[]) {
     uploaded.push(...paths)
-    await kit.pick(side(n), paths.map((p) => png(p)))
+    await kit.pick(side(n), paths.map((p) => pngFile(p)))
     await runClock(paths.length * UPLOAD_SETTLE_MS + 10 * STEP_MS)
   }
   /** Moves the clock in small steps, so that replies and renders keep up with it. */
@@ -184,7 +184,7 @@ describe('advanced form', () => {
     record = { identity_verify: 0 }
     await kit.open(VERIFY_POWER)
     uploaded.push('http://api.test/uploads/f1.png')
-    await kit.pick(side(1), [png('a')])
+    await kit.pick(side(1), [pngFile('a')])
     const seen: Record<string, number> = {}
     await runClock(3 * UPLOAD_SETTLE_MS, () => {
       if (kit.view.platform.toasts.length) seen.toast ??= Date.now()
