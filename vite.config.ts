@@ -16,8 +16,15 @@ export default defineConfig({
     vue(),
     vantStyles(),
     serviceWorker(`${app}/src/platform/web/sw.ts`),
-    // The stored language sits under the plain store's "lang" key.
-    startChain({ srcDir: `${app}/src/`, home: '/pages/index/index', langItem: `${PLAIN_PREFIX}lang`, defaultLang: DEFAULT_LANG }),
+    // The stored language sits under the plain store's "lang" key. The chart module, which the trading screens
+    // load on demand when they show, travels with their chunks.
+    startChain({
+      srcDir: `${app}/src/`,
+      home: '/pages/index/index',
+      langItem: `${PLAIN_PREFIX}lang`,
+      defaultLang: DEFAULT_LANG,
+      eager: /[\\/]src[\\/]market[\\/]tradingview\.vue$/,
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QORV_APP_VERSION ?? '1.1.2'),
