@@ -122,9 +122,11 @@ async function run() {
       console.log(`  ${state}:`)
       for (const route of ROUTES) {
         const loads = []
-        for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(context, new URL(route, urls.app).href, CHARTED.has(route)))
+        // signed out, the trading screens push the sign-in screen over their chart
+        const charted = CHARTED.has(route) && state === 'signed in'
+        for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(context, new URL(route, urls.app).href, charted))
         const lives = loads.map((l) => l.live)
-        const live = !CHARTED.has(route)
+        const live = !charted
           ? '-'
           : lives.every((x) => x !== null)
             ? `${(median(lives) / 1000).toFixed(2)} s`
