@@ -33,5 +33,7 @@ export async function primeDateFormat(): Promise<void> {
 /** The chart module; its code and the chart library load only when a screen places it. */
 export const TradingView = defineAsyncComponent(async () => {
   const [module] = await Promise.all([import('./tradingview.vue'), primeDateFormat()])
+  // the library's evaluation and the chart's creation in tasks of their own
+  await nextTask()
   return module
 })
