@@ -112,10 +112,15 @@ export function createTradingChart(el: HTMLElement): Chart {
   return chart
 }
 
+// The library's own height of an indicator pane, which a chart set up out of the layout loses.
+const INDICATOR_PANE_PX = 100
+const macdPanes = new WeakMap<Chart, string>()
+
 /** Moving averages over the candles, MACD in a pane of its own, the house styles in the font of `el`. */
 export function setUpTradingChart(chart: Chart, el: HTMLElement): void {
   chart.createIndicator('MA', false, { id: CANDLE_PANE })
-  chart.createIndicator('MACD')
+  const macd = chart.createIndicator('MACD')
+  if (macd) macdPanes.set(chart, macd)
   chart.setStyles(chartStyles())
   const family = getComputedStyle(el).fontFamily
   if (family) chart.setStyles(textFamilies(chart.getStyles() as unknown as StyleTree, family) as DeepPartial<Styles>)
@@ -126,6 +131,13 @@ export function setUpTradingChart(chart: Chart, el: HTMLElement): void {
 export function fitChart(chart: Chart): void {
   chart.resize()
   fitTopGap(chart)
+}
+
+/** Lays out a chart that was set up out of the layout, now in it: the MACD pane gets its height back. */
+export function showChart(chart: Chart): void {
+  const macd = macdPanes.get(chart)
+  if (macd) chart.setPaneOptions({ id: macd, height: INDICATOR_PANE_PX })
+  fitChart(chart)
 }
 
 /** Replaces all the chart's data; the chart keeps the list it is given, so it gets a fresh one. */

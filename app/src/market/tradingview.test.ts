@@ -144,6 +144,15 @@ describe('chart module', () => {
     expect(chart.setPaneOptions).toHaveBeenCalledTimes(fitted + 1)
   })
 
+  it('gives the MACD pane, set up out of the layout, its height back when the first list shows the chart', async () => {
+    chart.createIndicator.mockImplementation((name: string) => (name === 'MACD' ? 'pane_macd' : 'candle_pane'))
+    await place()
+    expect(chart.setPaneOptions).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'pane_macd' }))
+    await setProps({ tradelist: [bar(0)] })
+    expect(chart.setPaneOptions).toHaveBeenCalledWith({ id: 'pane_macd', height: 100 })
+    expect(chart.setPaneOptions.mock.invocationCallOrder[0]).toBeLessThan(chart.applyNewData.mock.invocationCallOrder[0]!)
+  })
+
   it('drops the chart with the view', async () => {
     await place()
     view.unmount()
