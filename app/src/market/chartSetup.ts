@@ -112,7 +112,7 @@ export function createTradingChart(el: HTMLElement): Chart {
   return chart
 }
 
-// The library's own height of an indicator pane, which a chart set up out of the layout loses.
+// The library's own height of an indicator pane, which a chart laid out without room loses.
 const INDICATOR_PANE_PX = 100
 const macdPanes = new WeakMap<Chart, string>()
 
@@ -127,17 +127,15 @@ export function setUpTradingChart(chart: Chart, el: HTMLElement): void {
   fitTopGap(chart)
 }
 
-/** Lays the chart out again for its element's new size. */
+/**
+ * Lays the chart out again for its element's new size; the MACD pane gets back the height that a layout
+ * without room (set up out of the layout, or on a hidden screen) took from it.
+ */
 export function fitChart(chart: Chart): void {
-  chart.resize()
-  fitTopGap(chart)
-}
-
-/** Lays out a chart that was set up out of the layout, now in it: the MACD pane gets its height back. */
-export function showChart(chart: Chart): void {
   const macd = macdPanes.get(chart)
   if (macd) chart.setPaneOptions({ id: macd, height: INDICATOR_PANE_PX })
-  fitChart(chart)
+  chart.resize()
+  fitTopGap(chart)
 }
 
 /** Replaces all the chart's data; the chart keeps the list it is given, so it gets a fresh one. */

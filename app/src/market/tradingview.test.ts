@@ -54,7 +54,10 @@ beforeEach(() => {
   lib.init.mockReset().mockReturnValue(chart)
   lib.dispose.mockReset()
 })
-afterEach(() => view?.unmount())
+afterEach(() => {
+  view?.unmount()
+  vi.restoreAllMocks()
+})
 
 describe('chart module', () => {
   it('sets the chart up on its 500 px element: MA over the candles, MACD in its own pane, the styles', async () => {
@@ -146,6 +149,13 @@ describe('chart module', () => {
 
   it('gives the MACD pane, set up out of the layout, its height back when the first list shows the chart', async () => {
     chart.createIndicator.mockImplementation((name: string) => (name === 'MACD' ? 'pane_macd' : 'candle_pane'))
+    // the test DOM lays nothing out; shown, the chart has the room of its element
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.style.display === 'none' ? 0 : 400
+    })
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.style.display === 'none' ? 0 : 500
+    })
     await place()
     expect(chart.setPaneOptions).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'pane_macd' }))
     await setProps({ tradelist: [bar(0)] })

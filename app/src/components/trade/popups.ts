@@ -4,7 +4,7 @@ import { defineAsyncComponent, onBeforeUnmount, onMounted, readonly, ref, watch,
 export const POPUPS_AFTER_MS = 5000
 
 // The pop-ups bring the kit's pop-up, overlay and icon styles, most of a trading screen's CSS, and nothing of
-// the first view: they load once the screen has shown its chart, or when one is opened before that.
+// the first view: they load once the screen has settled, or when one is opened before that.
 export const ConfirmPopup = defineAsyncComponent(() => import('./ConfirmPopup.vue'))
 export const FollowPlanPopup = defineAsyncComponent(() => import('./FollowPlanPopup.vue'))
 
