@@ -26,6 +26,8 @@ export default defineConfig({
       decode: decodeStored,
       langOf,
       defaultLang: DEFAULT_LANG,
+      // The chart module, which the trading screens load on demand when they show, travels with their chunks.
+      eager: /[\\/]src[\\/]market[\\/]tradingview\.vue$/,
     }),
   ],
   define: {

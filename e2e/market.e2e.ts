@@ -67,7 +67,7 @@ describe('chart driven by hand', () => {
   it('keeps 2000 bars through ticks of the running bar, appends a later one, empties and restyles', async () => {
     const { page, context, errors } = await open(browser, WIDE)
     await page.goto(harnessUrl(urls(), 'driven'))
-    await page.waitForFunction(() => window.__charts.length === 1)
+    await page.waitForFunction(() => window.__charts?.length === 1)
     const start = 1_700_000_000
     await page.evaluate(
       ({ n, start }) => {

@@ -5,8 +5,17 @@ import { startMap } from './start-chain.ts'
 const SRC = '/repo/app/src/'
 
 /** A chunk of a bundle as far as the map reads it. */
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) =>
-  ({ type: 'chunk', fileName, moduleIds, imports, isEntry, viteMetadata: { importedCss: new Set(css), importedAssets: new Set() } }) as unknown as Rollup.OutputChunk
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false, dynamicImports: string[] = []) =>
+  ({
+    type: 'chunk',
+    fileName,
+    moduleIds,
+    facadeModuleId: moduleIds[0] ?? null,
+    imports,
+    dynamicImports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  }) as unknown as Rollup.OutputChunk
 
 const bundle = (...chunks: Rollup.OutputChunk[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rollup.OutputBundle
 
@@ -32,6 +41,28 @@ describe('the start map of a build', () => {
     expect(files(map.routes['/pages/index/index'])).toEqual(['assets/home.js', 'assets/home.css', 'assets/kit.js', 'assets/kit.css'])
     expect(files(map.routes['/pages/trade/market'])).toEqual(['assets/market.js', 'assets/kit.js', 'assets/kit.css'])
     expect(Object.keys(map.routes).sort()).toEqual(['/pages/index/index', '/pages/trade/market'])
+  })
+
+  it('adds to a screen the on-demand modules named eager, with what they import, and no other', () => {
+    const withChart = bundle(
+      chunk('assets/index.js', [`${SRC}main.ts`], [], [], true),
+      chunk('assets/cut.js', [`${SRC}pages/trade/cut.vue`], ['assets/frame.js'], [], false, ['assets/popups.js']),
+      chunk('assets/frame.js', [`${SRC}components/trade/TradeFrame.vue`], [], [], false, ['assets/chart.js']),
+      chunk('assets/chart.js', [`${SRC}market/tradingview.vue`], ['assets/lib.js'], ['assets/chart.css']),
+      chunk('assets/lib.js', ['/repo/node_modules/klinecharts/dist/index.esm.js']),
+      chunk('assets/popups.js', [`${SRC}components/trade/ConfirmPopup.vue`]),
+    )
+    const cut = new Set([`${SRC}pages/trade/cut.vue`])
+    const eager = startMap(withChart, SRC, '/pages/index/index', cut, /market\/tradingview\.vue$/)
+    expect(eager.routes['/pages/trade/cut']!.map((i) => eager.files[i])).toEqual([
+      'assets/cut.js',
+      'assets/frame.js',
+      'assets/chart.js',
+      'assets/chart.css',
+      'assets/lib.js',
+    ])
+    const lazy = startMap(withChart, SRC, '/pages/index/index', cut)
+    expect(lazy.routes['/pages/trade/cut']!.map((i) => lazy.files[i])).toEqual(['assets/cut.js', 'assets/frame.js'])
   })
 
   it('names each pack by the code stored for it, the Chinese one by "cn"', () => {

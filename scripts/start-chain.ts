@@ -7,8 +7,8 @@ type Chunk = Rollup.OutputChunk
 
 const isChunk = (o: Bundle[string] | undefined): o is Chunk => o?.type === 'chunk'
 
-/** A chunk with every chunk it imports statically, at any depth. */
-function closure(bundle: Bundle, start: Chunk): Chunk[] {
+/** A chunk with every chunk it imports statically, at any depth, and the dynamic imports that `follow` names. */
+function closure(bundle: Bundle, start: Chunk, follow: (c: Chunk) => boolean = () => false): Chunk[] {
   const seen = new Map<string, Chunk>()
   const walk = (c: Chunk) => {
     if (seen.has(c.fileName)) return
@@ -16,6 +16,10 @@ function closure(bundle: Bundle, start: Chunk): Chunk[] {
     for (const f of c.imports) {
       const next = bundle[f]
       if (isChunk(next)) walk(next)
+    }
+    for (const f of c.dynamicImports) {
+      const next = bundle[f]
+      if (isChunk(next) && follow(next)) walk(next)
     }
   }
   walk(start)
@@ -27,9 +31,10 @@ const filesOf = (chunks: Chunk[]) => chunks.flatMap((c) => [c.fileName, ...(c.vi
 /**
  * From the bundle: for each screen of the route table (the modules it loads, `screens`, each at the route path
  * that its file's path under src/ spells) and each language pack (by stored code), the chunks and styles it
- * needs beyond those index.html loads already.
+ * needs beyond those index.html loads already. A module that `eager` names and a screen loads on demand as soon
+ * as it shows counts as needed by that screen.
  */
-export function startMap(bundle: Bundle, srcDir: string, home: string, screens: ReadonlySet<string>): StartMap {
+export function startMap(bundle: Bundle, srcDir: string, home: string, screens: ReadonlySet<string>, eager?: RegExp): StartMap {
   const chunks = Object.values(bundle).filter(isChunk)
   const entry = chunks.find((c) => c.isEntry)
   const loaded = new Set(entry ? filesOf(closure(bundle, entry)) : [])
@@ -38,7 +43,8 @@ export function startMap(bundle: Bundle, srcDir: string, home: string, screens: 
     const at = files.indexOf(f)
     return at >= 0 ? at : files.push(f) - 1
   }
-  const needs = (c: Chunk) => [...new Set(filesOf(closure(bundle, c)))].filter((f) => !loaded.has(f)).map(index)
+  const follow = (c: Chunk) => !!eager && eager.test(c.facadeModuleId ?? '')
+  const needs = (c: Chunk) => [...new Set(filesOf(closure(bundle, c, follow)))].filter((f) => !loaded.has(f)).map(index)
   const routes: StartMap['routes'] = {}
   const langs: StartMap['langs'] = {}
   // A screen's or pack's chunk is the one that holds its module, whether named after it or grouped with others.
@@ -57,13 +63,15 @@ export interface StartChainOptions extends Omit<EarlyScriptOptions, 'base' | 'ma
   /** The route table's module: the screens are the modules it loads. */
   routeTable: string
   home: string
+  /** Modules that a screen loads on demand as soon as it shows: preloaded with that screen. */
+  eager?: RegExp
 }
 
 /**
  * Writes the page's first script into index.html: the settings request and, in a build, the preloads of the
  * first screen's chunks and of the stored language's pack (see app/src/core/earlyStart.ts).
  */
-export function startChain({ srcDir, routeTable, home, ...script }: StartChainOptions): Plugin {
+export function startChain({ srcDir, routeTable, home, eager, ...script }: StartChainOptions): Plugin {
   let config: ResolvedConfig
   let screens: ReadonlySet<string> = new Set()
   return {
@@ -77,7 +85,7 @@ export function startChain({ srcDir, routeTable, home, ...script }: StartChainOp
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const map = ctx.bundle ? startMap(ctx.bundle, srcDir, home, screens) : { files: [], routes: {}, langs: {}, home }
+        const map = ctx.bundle ? startMap(ctx.bundle, srcDir, home, screens, eager) : { files: [], routes: {}, langs: {}, home }
         const code = earlyScript({ ...script, base: config.base, map })
         // Right after the charset, which must stay within the document's first bytes: ahead of the stylesheets,
         // which a later script would have to wait for.

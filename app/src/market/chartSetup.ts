@@ -44,6 +44,10 @@ const BOTTOM_GAP = 0.1
 const DEFAULT_TOP_GAP = 0.2
 // a time as the candle tooltip shows it, for measuring
 const TIME_SAMPLE = '2000-00-00 00:00'
+// The chart draws the high's mark 2 px and then 5 px above the bar's high, its text centred on that line.
+const HIGH_MARK_RISE_PX = 2 + 5
+// between the mark's text and the tooltips
+const MARK_CLEARANCE_PX = 2
 
 /** How many rows legends of these widths take when each row holds at most `maxWidth` px, as the chart wraps them. */
 export function legendRows(widths: readonly number[], maxWidth: number): number {
@@ -72,6 +76,9 @@ const widthsOf = (texts: readonly string[], t: TooltipTextStyle) =>
   texts.map((text) => t.marginLeft + utils.calcTextWidth(text, t.size, t.weight, t.family) + t.marginRight)
 const rowHeightOf = (t: TooltipTextStyle) => t.marginTop + t.size + t.marginBottom
 
+// The highest price each chart's top gap was last fitted to: a tick above it fits the gap again.
+const fittedHigh = new WeakMap<Chart, number>()
+
 /**
  * Sets the candle pane's top gap so that the highest bar and its price mark stay below the candle and MA
  * tooltips, which wrap onto more rows on a narrow chart.
@@ -79,8 +86,9 @@ const rowHeightOf = (t: TooltipTextStyle) => t.marginTop + t.size + t.marginBott
 export function fitTopGap(chart: Chart): void {
   const size = chart.getSize(CANDLE_PANE, DomPosition.Main)
   if (!size || size.width <= 0 || size.height <= 0) return
-  const { candle, indicator } = chart.getStyles()
   const high = chart.getDataList().reduce((m, b) => Math.max(m, b.high), 0)
+  fittedHigh.set(chart, high)
+  const { candle, indicator } = chart.getStyles()
   const price = utils.formatThousands(high.toFixed(chart.getPriceVolumePrecision().price), ',')
   const candleTexts = TOOLTIP_LABELS.map((label, i) => label + (i === 0 ? TIME_SAMPLE : price))
   const ma = chart.getIndicatorByPaneId(CANDLE_PANE, 'MA') as { calcParams?: unknown[] } | null
@@ -93,26 +101,39 @@ export function fitTopGap(chart: Chart): void {
     offsetTop +
     legendRows(widthsOf(candleTexts, candle.tooltip.text), rowWidth) * rowHeightOf(candle.tooltip.text) +
     legendRows(widthsOf(maTexts, indicator.tooltip.text), rowWidth) * rowHeightOf(indicator.tooltip.text)
-  // the high mark's text is centred 7 px above the bar's high
-  const room = tooltipHeight + 7 + candle.priceMark.high.textSize / 2 + 2
+  const room = tooltipHeight + HIGH_MARK_RISE_PX + candle.priceMark.high.textSize / 2 + MARK_CLEARANCE_PX
   chart.setPaneOptions({ id: CANDLE_PANE, gap: { top: topGapRate(room, size.height), bottom: BOTTOM_GAP } })
 }
 
-/** The chart on `el`: moving averages over the candles, MACD in a pane of its own, the house styles in the app's font. */
+/** The chart on `el`, bare; `setUpTradingChart` completes it (two steps, each long enough for a task of its own). */
 export function createTradingChart(el: HTMLElement): Chart {
   const chart = init(el)
   if (!chart) throw new Error('chart container missing')
+  return chart
+}
+
+// The library's own height of an indicator pane, which a chart laid out without room loses.
+const INDICATOR_PANE_PX = 100
+const macdPanes = new WeakMap<Chart, string>()
+
+/** Moving averages over the candles, MACD in a pane of its own, the house styles in the font of `el`. */
+export function setUpTradingChart(chart: Chart, el: HTMLElement): void {
   chart.createIndicator('MA', false, { id: CANDLE_PANE })
-  chart.createIndicator('MACD')
+  const macd = chart.createIndicator('MACD')
+  if (macd) macdPanes.set(chart, macd)
   chart.setStyles(chartStyles())
   const family = getComputedStyle(el).fontFamily
   if (family) chart.setStyles(textFamilies(chart.getStyles() as unknown as StyleTree, family) as DeepPartial<Styles>)
   fitTopGap(chart)
-  return chart
 }
 
-/** Lays the chart out again for its element's new size. */
+/**
+ * Lays the chart out again for its element's new size; the MACD pane gets back the height that a layout
+ * without room (set up out of the layout, or on a hidden screen) took from it.
+ */
 export function fitChart(chart: Chart): void {
+  const macd = macdPanes.get(chart)
+  if (macd) chart.setPaneOptions({ id: macd, height: INDICATOR_PANE_PX })
   chart.resize()
   fitTopGap(chart)
 }
@@ -131,9 +152,10 @@ export function tradelistNew(chart: Chart, list: readonly KlineBar[]): void {
   fitTopGap(chart)
 }
 
-/** Updates the newest bar (same time) or appends one (later time). */
+/** Updates the newest bar (same time) or appends one (later time); a new high fits the top gap to its price. */
 export function tradelistItem(chart: Chart, tick: KlineTick): void {
   chart.updateData({ close: tick.close, high: tick.high, low: tick.low, open: tick.open, timestamp: tick.id * 1000, volume: tick.vol })
+  if (tick.high > (fittedHigh.get(chart) ?? Infinity)) fitTopGap(chart)
 }
 
 export function setCandleStyle(chart: Chart, style: CandleStyle): void {

@@ -12,6 +12,10 @@ const chart = vi.hoisted(() => ({
   resize: vi.fn(),
   getSize: vi.fn(),
   getStyles: vi.fn(),
+  getDataList: vi.fn(),
+  getPriceVolumePrecision: vi.fn(),
+  getIndicatorByPaneId: vi.fn(),
+  setPaneOptions: vi.fn(),
 }))
 const lib = vi.hoisted(() => ({ init: vi.fn(), dispose: vi.fn() }))
 // the library's own enum values; its canvas drawing has no place in this DOM
@@ -21,6 +25,7 @@ vi.mock('klinecharts', () => ({
   LineType: { Dashed: 'dashed', Solid: 'solid' },
   init: lib.init,
   dispose: lib.dispose,
+  utils: { calcTextWidth: (text: string) => text.length * 6, formatThousands: (text: string) => text },
 }))
 
 const { default: TradingView } = await import('./tradingview.vue')
@@ -31,9 +36,16 @@ const bar = (i: number): KlineBar => ({ open: 1 + i, high: 3 + i, low: 0.5 + i, 
 const tick: KlineTick = { id: 1_700_000_060, open: 5, close: 6, low: 4, high: 7, vol: 8 }
 
 let view: VueWrapper
-const place = (props: Record<string, unknown> = {}) => {
+// the set-up and each bar list take tasks of their own
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+const place = async (props: Record<string, unknown> = {}) => {
   view = mount(TradingView, { props: { tradelist: [], ...props }, attachTo: document.body })
+  await settle()
   return view
+}
+const setProps = async (props: Record<string, unknown>) => {
+  await view.setProps(props)
+  await settle()
 }
 
 beforeEach(() => {
@@ -42,11 +54,14 @@ beforeEach(() => {
   lib.init.mockReset().mockReturnValue(chart)
   lib.dispose.mockReset()
 })
-afterEach(() => view?.unmount())
+afterEach(() => {
+  view?.unmount()
+  vi.restoreAllMocks()
+})
 
 describe('chart module', () => {
-  it('sets the chart up on its 500 px element: MA over the candles, MACD in its own pane, the styles', () => {
-    place()
+  it('sets the chart up on its 500 px element: MA over the candles, MACD in its own pane, the styles', async () => {
+    await place()
     const el = lib.init.mock.calls[0]![0] as HTMLElement
     expect(el.id).toBe(CHART_ELEMENT_ID)
     expect(el.style.height).toBe(`${CHART_HEIGHT_PX}px`)
@@ -70,40 +85,86 @@ describe('chart module', () => {
   })
 
   it('replaces all data with a fresh list of each new bar list', async () => {
-    place()
+    await place()
     const list = [bar(0), bar(1)]
-    await view.setProps({ tradelist: list })
+    await setProps({ tradelist: list })
     const given = chart.applyNewData.mock.calls[0]![0] as KlineBar[]
     expect(given).toEqual(list)
     expect(given).not.toBe(list)
-    await view.setProps({ tradelist: [] })
+    await setProps({ tradelist: [] })
     expect(chart.applyNewData).toHaveBeenLastCalledWith([])
   })
 
   it('hands each tick to the update as a bar, seconds made milliseconds and vol the volume', async () => {
-    place({ tradelist: [bar(0)] })
-    await view.setProps({ updateItem: tick })
+    await place({ tradelist: [bar(0)] })
+    await setProps({ updateItem: tick })
     expect(chart.updateData).toHaveBeenCalledWith({ close: 6, high: 7, low: 4, open: 5, timestamp: 1_700_000_060_000, volume: 8 })
   })
 
   it('draws an area line or solid candles as the screen says, solid until told', async () => {
-    place()
+    await place()
     expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'candle_solid' } })
-    await view.setProps({ candleStyle: 'area' })
+    await setProps({ candleStyle: 'area' })
     expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'area' } })
-    await view.setProps({ candleStyle: 'solid' })
+    await setProps({ candleStyle: 'solid' })
     expect(chart.setStyles).toHaveBeenLastCalledWith({ candle: { type: 'candle_solid' } })
   })
 
   it('draws the bars the screen already holds when it mounts, but not a tick from before it', async () => {
-    place({ tradelist: [bar(0), bar(1)], updateItem: tick })
-    await nextTick()
+    await place({ tradelist: [bar(0), bar(1)], updateItem: tick })
     expect(chart.applyNewData).toHaveBeenCalledTimes(1)
     expect(chart.updateData).not.toHaveBeenCalled()
   })
 
-  it('drops the chart with the view', () => {
-    place()
+  it('stays out of the layout until its first list, and draws a tick that comes before that list is drawn after it', async () => {
+    await place()
+    const el = lib.init.mock.calls[0]![0] as HTMLElement
+    expect(el.style.display).toBe('none')
+    await view.setProps({ tradelist: [bar(0)] })
+    await view.setProps({ updateItem: tick })
+    expect(chart.applyNewData).not.toHaveBeenCalled()
+    await settle()
+    expect(el.style.display).toBe('')
+    expect(chart.applyNewData.mock.invocationCallOrder[0]).toBeLessThan(chart.updateData.mock.invocationCallOrder[0]!)
+  })
+
+  it('fits the top gap again when a tick raises the high, and not for a tick below it', async () => {
+    const text = { size: 12, family: 'sans-serif', weight: 'normal', marginLeft: 8, marginTop: 4, marginRight: 8, marginBottom: 4 }
+    chart.getSize.mockReturnValue({ width: 400, height: 372 })
+    chart.getStyles.mockReturnValue({
+      candle: { tooltip: { offsetLeft: 8, offsetTop: 6, offsetRight: 8, text }, priceMark: { high: { textSize: 10 } } },
+      indicator: { tooltip: { text } },
+    })
+    chart.getPriceVolumePrecision.mockReturnValue({ price: 2 })
+    chart.getDataList.mockReturnValue([bar(0)])
+    await place({ tradelist: [bar(0)] })
+    const fitted = chart.setPaneOptions.mock.calls.length
+    expect(fitted).toBeGreaterThan(0)
+    await setProps({ updateItem: { ...tick, high: 2 } })
+    expect(chart.setPaneOptions).toHaveBeenCalledTimes(fitted)
+    chart.getDataList.mockReturnValue([bar(0), { ...bar(1), high: 7 }])
+    await setProps({ updateItem: { ...tick, high: 7 } })
+    expect(chart.setPaneOptions).toHaveBeenCalledTimes(fitted + 1)
+  })
+
+  it('gives the MACD pane, set up out of the layout, its height back when the first list shows the chart', async () => {
+    chart.createIndicator.mockImplementation((name: string) => (name === 'MACD' ? 'pane_macd' : 'candle_pane'))
+    // the test DOM lays nothing out; shown, the chart has the room of its element
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.style.display === 'none' ? 0 : 400
+    })
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.style.display === 'none' ? 0 : 500
+    })
+    await place()
+    expect(chart.setPaneOptions).not.toHaveBeenCalledWith(expect.objectContaining({ id: 'pane_macd' }))
+    await setProps({ tradelist: [bar(0)] })
+    expect(chart.setPaneOptions).toHaveBeenCalledWith({ id: 'pane_macd', height: 100 })
+    expect(chart.setPaneOptions.mock.invocationCallOrder[0]).toBeLessThan(chart.applyNewData.mock.invocationCallOrder[0]!)
+  })
+
+  it('drops the chart with the view', async () => {
+    await place()
     view.unmount()
     expect(lib.dispose).toHaveBeenCalledWith(chart)
   })

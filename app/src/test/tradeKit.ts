@@ -37,6 +37,8 @@ export function minuteBars(lastMs: number, n: number, price = (i: number) => 100
 const plain = (name: string) => defineComponent({ name, setup: () => () => h('p', { class: `screen-${name}` }, name) })
 
 export async function mountTrade(path: string, screen: Component, routes: Routes, others: Record<string, Component> = {}) {
+  // the screens load their pop-ups on demand; loaded here, an opened one shows within a tap's settling
+  await Promise.all([import('@/components/trade/ConfirmPopup.vue'), import('@/components/trade/FollowPlanPopup.vue')])
   const socket = new FakeSocket()
   const rest = new FakeRest()
   rest.answer = (u) =>

@@ -1,7 +1,15 @@
 import { gunzipSync } from 'fflate'
-import { createTradingChart, tradelistItem, tradelistNew } from '@/market/chartSetup'
+import { createTradingChart, setUpTradingChart, tradelistItem, tradelistNew } from '@/market/chartSetup'
 import { inflateFrame } from '@/market/frames'
 import type { KlineBar, KlineTick } from '@/market/types'
+
+/** The chart as the trading screens set it up, in one go. */
+function tradingChart() {
+  const el = document.getElementById('chart')!
+  const chart = createTradingChart(el)
+  setUpTradingChart(chart, el)
+  return chart
+}
 
 const fromBase64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0))
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
@@ -52,7 +60,7 @@ const bench = {
 
   /** Loading a whole bar list: the call alone, and until the next frame is painted (medians, ms). */
   async load(bars: KlineBar[], runs: number): Promise<{ callMs: number; paintedMs: number }> {
-    const chart = createTradingChart(document.getElementById('chart')!)
+    const chart = tradingChart()
     const calls: number[] = []
     const painted: number[] = []
     for (let i = 0; i < runs; i++) {
@@ -70,7 +78,7 @@ const bench = {
 
   /** One tick on a chart of `bars`: the call alone, and with the chart's own follow-up work (medians, ms). */
   async tick(bars: KlineBar[], ticks: KlineTick[]): Promise<{ callMs: number; settledMs: number; appended: number }> {
-    const chart = createTradingChart(document.getElementById('chart')!)
+    const chart = tradingChart()
     tradelistNew(chart, bars)
     await nextFrame()
     const calls: number[] = []

@@ -35,8 +35,8 @@ window.__harness = {
   state,
   candleStyle,
   ticks: () => ticks,
-  bars: () => window.__charts[0]?.getDataList() ?? [],
-  chartType: () => window.__charts[0]?.getStyles().candle.type,
+  bars: () => window.__charts?.[0]?.getDataList() ?? [],
+  chartType: () => window.__charts?.[0]?.getStyles().candle.type,
 }
 
 createApp({
