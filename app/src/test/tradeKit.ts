@@ -60,6 +60,9 @@ export async function mountTrade(path: string, screen: Component, routes: Routes
   const root = () => view.el.querySelector<HTMLElement>(`.page-host[data-path="${path}"]`)!
   const settle = async () => {
     for (let i = 0; i < 8; i++) await view.settle()
+    // the parts under the first view mount in a message task after the screen
+    await messageTask()
+    for (let i = 0; i < 8; i++) await view.settle()
   }
   const { q, all, tap, type, text, texts } = screenDriver(root, settle)
   const kit = {
@@ -102,3 +105,15 @@ export async function mountTrade(path: string, screen: Component, routes: Routes
 }
 
 export type TradeKit = Awaited<ReturnType<typeof mountTrade>>
+
+/** Lets one message task run (fake timers hold no message). */
+function messageTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const c = new MessageChannel()
+    c.port1.onmessage = () => {
+      c.port1.close()
+      resolve()
+    }
+    c.port2.postMessage(0)
+  })
+}

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { onBeforeUnmount, onMounted, reactive, ref, shallowRef } from 'vue'
 import { http, isOk, msgOf, type ApiReply } from '@/core/http'
 import { usePage } from '@/core/lifecycle'
 import { marketFeed, marketFeedState, type FeedState } from '@/market'
@@ -103,4 +103,25 @@ export function useOrderConfirm(screen: BusyScreen) {
   }
 
   return { buy_type, showConfirm, openConfirm, closeConfirm, surecutpop }
+}
+
+/**
+ * False until a task after the screen mounted: the parts under the first view mount then, so that the first
+ * view's mount and theirs are two shorter tasks and input is answered between them.
+ */
+export function useBelowFold() {
+  const placed = ref(false)
+  let channel: MessageChannel | null = null
+  onMounted(() => {
+    // a message task: a timer's would be clamped and held behind the screen's own timers
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      placed.value = true
+      channel?.port1.close()
+      channel = null
+    }
+    channel.port2.postMessage(0)
+  })
+  onBeforeUnmount(() => channel?.port1.close())
+  return placed
 }
