@@ -3,14 +3,11 @@
 // view, each on its own, beside the physical floor of the same load (its bytes at that bandwidth plus the round
 // trips that cannot overlap); and the JS and CSS the screen loads (gzip), which must hold neither the chart
 // library, nor the market feed with its inflater, nor the update package reader.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../scripts/browser.mjs'
-import { buildApp, startServices } from '../scripts/services.mjs'
+import { withAppInBrowser } from './app-in-browser.mjs'
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 const RUNS = 5
@@ -133,57 +130,43 @@ function assetBytes(assets) {
 
 const spread = (xs) => `median ${ms(median(xs))} (min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))})`
 
-async function run() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found')
-  await buildApp()
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorv-bench-'))
-  const { urls, stop } = await startServices({ dataDir, quiet: true })
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs })
-  try {
-    console.log(`home screen, Chromium ${THROTTLE}x CPU throttling, ${RUNS} cold loads per viewport and network`)
-    console.log(`slow network: ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbps each way (CDP network emulation)`)
-    for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-      let first
-      for (const [profile, network] of Object.entries(PROFILES)) {
-        const loads = []
-        for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, urls.app, viewport, network))
-        first ??= loads[0]
-        // the rows are in view once they are in the page and the splash no longer covers them
-        const visible = loads.map((l) => Math.max(l.rowsMs, l.splashMs))
-        console.log(`  ${name}, ${profile}:`)
-        console.log(`    splash gone:              ${spread(loads.map((l) => l.splashMs))}`)
-        console.log(`    ${POPULAR} popular rows in page:   ${spread(loads.map((l) => l.rowsMs))}`)
-        console.log(`    rows visible:             ${spread(visible)}`)
-        if (network) {
-          const need = loads.map(beforeRows)
-          const bytes = median(need.map((n) => n.bytes))
-          const wire = (bytes / BYTES_PER_S) * 1000
-          const trips = FLOOR_ROUND_TRIPS.length * LATENCY_MS
-          console.log(
-            `    requests before the rows: ${median(need.map((n) => n.count))}, at most ${median(need.map((n) => n.chain))} one after another ` +
-              `(floor ${FLOOR_ROUND_TRIPS.length}: ${FLOOR_ROUND_TRIPS.join(', ')})`,
-          )
-          console.log(
-            `    physical floor:           ${ms(wire + trips)} = ${kb(bytes)} on the wire at ${(BYTES_PER_S * 8) / 1e6} Mbps (${ms(wire)}) ` +
-              `+ ${FLOOR_ROUND_TRIPS.length} x ${LATENCY_MS} ms round trips`,
-          )
-        }
+await withAppInBrowser(async ({ browser, urls }) => {
+  console.log(`home screen, Chromium ${THROTTLE}x CPU throttling, ${RUNS} cold loads per viewport and network`)
+  console.log(`slow network: ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbps each way (CDP network emulation)`)
+  for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+    let first
+    for (const [profile, network] of Object.entries(PROFILES)) {
+      const loads = []
+      for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(browser, urls.app, viewport, network))
+      first ??= loads[0]
+      // the rows are in view once they are in the page and the splash no longer covers them
+      const visible = loads.map((l) => Math.max(l.rowsMs, l.splashMs))
+      console.log(`  ${name}, ${profile}:`)
+      console.log(`    splash gone:              ${spread(loads.map((l) => l.splashMs))}`)
+      console.log(`    ${POPULAR} popular rows in page:   ${spread(loads.map((l) => l.rowsMs))}`)
+      console.log(`    rows visible:             ${spread(visible)}`)
+      if (network) {
+        const need = loads.map(beforeRows)
+        const bytes = median(need.map((n) => n.bytes))
+        const wire = (bytes / BYTES_PER_S) * 1000
+        const trips = FLOOR_ROUND_TRIPS.length * LATENCY_MS
+        console.log(
+          `    requests before the rows: ${median(need.map((n) => n.count))}, at most ${median(need.map((n) => n.chain))} one after another ` +
+            `(floor ${FLOOR_ROUND_TRIPS.length}: ${FLOOR_ROUND_TRIPS.join(', ')})`,
+        )
+        console.log(
+          `    physical floor:           ${ms(wire + trips)} = ${kb(bytes)} on the wire at ${(BYTES_PER_S * 8) / 1e6} Mbps (${ms(wire)}) ` +
+            `+ ${FLOOR_ROUND_TRIPS.length} x ${LATENCY_MS} ms round trips`,
+        )
       }
-      const b = assetBytes(first.assets)
-      const found = Object.keys(MARKERS)
-        .map((what) => `${what}: ${b.found[what] ? `LOADED in ${b.found[what].join(', ')}` : 'not loaded'}`)
-        .join('; ')
-      console.log(
-        `  ${name}: first-screen JS ${kb(b.script.gzip)} gzip (${kb(b.script.raw)} raw, ${b.script.files} files); ` +
-          `CSS ${kb(b.stylesheet.gzip)} gzip (${kb(b.stylesheet.raw)} raw, ${b.stylesheet.files} files); ${found}`,
-      )
     }
-  } finally {
-    await browser.close()
-    await stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    const b = assetBytes(first.assets)
+    const found = Object.keys(MARKERS)
+      .map((what) => `${what}: ${b.found[what] ? `LOADED in ${b.found[what].join(', ')}` : 'not loaded'}`)
+      .join('; ')
+    console.log(
+      `  ${name}: first-screen JS ${kb(b.script.gzip)} gzip (${kb(b.script.raw)} raw, ${b.script.files} files); ` +
+        `CSS ${kb(b.stylesheet.gzip)} gzip (${kb(b.stylesheet.raw)} raw, ${b.stylesheet.files} files); ${found}`,
+    )
   }
-}
-
-await run()
+})

@@ -3,13 +3,8 @@
 // the layout-shift sum, the blocking time (long-task time over 50 ms) and the longest task in the first 5 s,
 // and on the trading screens the time until the chart has drawn its bars and the socket's first tick has been
 // handled (the chart with its live price). Medians of 5.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../scripts/browser.mjs'
-import { buildApp, startServices } from '../scripts/services.mjs'
+import { withAppInBrowser } from './app-in-browser.mjs'
 
 const RUNS = 5
 const THROTTLE = 4
@@ -106,44 +101,30 @@ async function signIn(context, app) {
   await page.close()
 }
 
-async function run() {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium not found')
-  await buildApp()
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorv-bench-'))
-  const { urls, stop } = await startServices({ dataDir, quiet: true })
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs })
-  try {
-    console.log(`screen loads, Chromium ${THROTTLE}x CPU, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbps, ${VIEWPORT.width}x${VIEWPORT.height}`)
-    console.log(`cold deep links, median of ${RUNS}; shifts and tasks in the first ${WINDOW_MS / 1000} s; chart live = bars drawn and the first tick handled`)
-    for (const state of ['signed out', 'signed in']) {
-      const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' })
-      if (state === 'signed in') await signIn(context, urls.app)
-      console.log(`  ${state}:`)
-      for (const route of ROUTES) {
-        const loads = []
-        // signed out, the trading screens push the sign-in screen over their chart
-        const charted = CHARTED.has(route) && state === 'signed in'
-        for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(context, new URL(route, urls.app).href, charted))
-        const lives = loads.map((l) => l.live)
-        const live = !charted
-          ? '-'
-          : lives.every((x) => x !== null)
-            ? `${(median(lives) / 1000).toFixed(2)} s`
-            : `not live in ${WATCH_MS / 1000} s in ${lives.filter((x) => x === null).length} of ${RUNS}`
-        console.log(
-          `    ${route.padEnd(22)} layout shift ${median(loads.map((l) => l.cls)).toFixed(3)}, ` +
-            `blocking ${median(loads.map((l) => l.tbt)).toFixed(0)} ms, longest task ${median(loads.map((l) => l.longest)).toFixed(0)} ms, ` +
-            `chart live ${live}`,
-        )
-      }
-      await context.close()
+await withAppInBrowser(async ({ browser, urls }) => {
+  console.log(`screen loads, Chromium ${THROTTLE}x CPU, ${LATENCY_MS} ms latency, ${(BYTES_PER_S * 8) / 1e6} Mbps, ${VIEWPORT.width}x${VIEWPORT.height}`)
+  console.log(`cold deep links, median of ${RUNS}; shifts and tasks in the first ${WINDOW_MS / 1000} s; chart live = bars drawn and the first tick handled`)
+  for (const state of ['signed out', 'signed in']) {
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' })
+    if (state === 'signed in') await signIn(context, urls.app)
+    console.log(`  ${state}:`)
+    for (const route of ROUTES) {
+      const loads = []
+      // signed out, the trading screens push the sign-in screen over their chart
+      const charted = CHARTED.has(route) && state === 'signed in'
+      for (let i = 0; i < RUNS; i++) loads.push(await coldLoad(context, new URL(route, urls.app).href, charted))
+      const lives = loads.map((l) => l.live)
+      const live = !charted
+        ? '-'
+        : lives.every((x) => x !== null)
+          ? `${(median(lives) / 1000).toFixed(2)} s`
+          : `not live in ${WATCH_MS / 1000} s in ${lives.filter((x) => x === null).length} of ${RUNS}`
+      console.log(
+        `    ${route.padEnd(22)} layout shift ${median(loads.map((l) => l.cls)).toFixed(3)}, ` +
+          `blocking ${median(loads.map((l) => l.tbt)).toFixed(0)} ms, longest task ${median(loads.map((l) => l.longest)).toFixed(0)} ms, ` +
+          `chart live ${live}`,
+      )
     }
-  } finally {
-    await browser.close()
-    await stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await context.close()
   }
-}
-
-await run()
+})
